@@ -1,0 +1,77 @@
+// The stand-in platform: HTTP services, test controls and the built app, on loopback.
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { ServerDb } from './db'
+import { Context, type Switch } from './core'
+import { services } from './services/index'
+
+export interface StartOptions {
+  /** 0 picks a free port */
+  port?: number
+  host?: string
+  /** the state file; null keeps the state in memory only */
+  dataFile?: string | null
+  tokenTtlMs?: number
+  /** serve the built app from dist/ */
+  serveApp?: boolean
+  /** expose /__test/* controls */
+  testControl?: boolean
+}
+
+export interface Standin {
+  url: string
+  port: number
+  ctx: Context
+  close(): Promise<void>
+}
+
+export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
+  const app = Fastify({ logger: false, bodyLimit: 110 * 1024 * 1024 })
+  const db = await ServerDb.open(opts.dataFile ?? null)
+  const ctx = new Context(app, db, {
+    tokenTtlMs: opts.tokenTtlMs ?? 2 * 60 * 60 * 1000,
+    testControl: opts.testControl ?? false,
+  })
+
+  app.get('/health', async () => ({ ok: true }))
+
+  if (ctx.options.testControl) {
+    app.post('/__test/switch', async (req) => {
+      const { path, ...sw } = req.body as { path: string } & Switch
+      if (!sw.kind) ctx.switches.delete(path)
+      else ctx.switches.set(path, sw as Switch)
+      return { ok: true }
+    })
+    app.post('/__test/expire', async (req) => {
+      ctx.expireTokens((req.body as { userId?: string } | null)?.userId)
+      return { ok: true }
+    })
+    app.get('/__test/calls', async () => ctx.calls)
+  }
+
+  for (const service of services) await service(ctx)
+
+  const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+  if (opts.serveApp && existsSync(dist)) {
+    await app.register(fastifyStatic, { root: dist, index: ['index.html'] })
+    app.setNotFoundHandler((req, res) => {
+      if (req.method === 'GET' && !req.url.includes('/api/')) return res.sendFile('index.html')
+      return res.code(404).send({ code: '404', data: null, msg: '未找到' })
+    })
+  }
+
+  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : Number(opts.port)
+  return {
+    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
+    port,
+    ctx,
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,197 @@
+// What every stand-in service shares: the reply envelope, the signature and token checks,
+// sessions, and the test switches that make a path fail on purpose.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerDb } from './db'
+import { signingKeys } from './config'
+
+export interface ApiReply {
+  code: string
+  data: unknown
+  msg: string
+}
+
+/** Thrown by a handler to answer with a service code. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    msg: string,
+    readonly data: unknown = null,
+  ) {
+    super(msg)
+  }
+}
+
+export interface Session {
+  token: string
+  userId: string
+  tenantId: string
+}
+
+export interface Call {
+  path: string
+  body: any
+  /** `body.data`, what most wrappers send */
+  data: any
+  headers: Record<string, string | string[] | undefined>
+  /** the signed-in user; absent only on white-list paths called without a token */
+  session?: Session
+}
+
+export interface RouteOptions {
+  /** callable without a token */
+  white?: boolean
+}
+
+export type Handler = (call: Call) => unknown | Promise<unknown>
+
+/** What a test can make a path do instead of answering. */
+export type Switch =
+  | { kind: 'code'; code: string; msg?: string; data?: unknown; times?: number }
+  | { kind: 'nonjson'; times?: number }
+  | { kind: 'stall'; ms: number; times?: number }
+  | { kind: 'drop'; times?: number }
+
+export interface ServerOptions {
+  /** access-token lifetime in ms */
+  tokenTtlMs: number
+  testControl: boolean
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+export function newId(): string {
+  return randomBytes(16).toString('hex')
+}
+
+/** Checks `s`: Base64 of nonce & time & md5(nonce + time + path + key of `f`). */
+export function checkSignature(s: string | undefined, f: string | undefined, path: string): string | null {
+  if (!s) return '缺少签名'
+  const key = signingKeys()[f ?? '']
+  if (!key) return '未知的客户端'
+  let text: string
+  try {
+    text = Buffer.from(s, 'base64').toString('utf8')
+  } catch {
+    return '签名格式错误'
+  }
+  const parts = text.split('&')
+  if (parts.length !== 3) return '签名格式错误'
+  const [nonce, time, digest] = parts
+  if (nonce.length !== 4 || !/^\d+$/.test(time) || !/^[0-9a-f]{32}$/.test(digest)) return '签名格式错误'
+  if (Math.abs(Date.now() - Number(time)) > 10 * 60 * 1000) return '签名已过期'
+  if (md5(nonce + time + path + key) !== digest) return '签名校验失败'
+  return null
+}
+
+export class Context {
+  readonly switches = new Map<string, Switch>()
+  /** every call that reached a route, newest last (tests read it) */
+  readonly calls: { path: string; body: any; headers: Call['headers'] }[] = []
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly db: ServerDb,
+    readonly options: ServerOptions,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS session (
+      token TEXT PRIMARY KEY, refreshToken TEXT UNIQUE, userId TEXT NOT NULL, tenantId TEXT NOT NULL,
+      expiresAt INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0)`)
+  }
+
+  /** Issues a token pair for a user in a tenant. */
+  issue(userId: string, tenantId: string): { token: string; refreshToken: string } {
+    const token = newId()
+    const refreshToken = newId()
+    this.db.run('INSERT INTO session (token, refreshToken, userId, tenantId, expiresAt) VALUES (?, ?, ?, ?, ?)', [
+      token,
+      refreshToken,
+      userId,
+      tenantId,
+      Date.now() + this.options.tokenTtlMs,
+    ])
+    return { token, refreshToken }
+  }
+
+  /** The state of an access token: its session, 'expired', or 'invalid' (unknown or revoked). */
+  tokenState(token: string | undefined): Session | 'expired' | 'invalid' {
+    if (!token) return 'invalid'
+    const row = this.db.get<any>('SELECT * FROM session WHERE token = ?', [token])
+    if (!row || row.revoked) return 'invalid'
+    if (row.expiresAt <= Date.now()) return 'expired'
+    return { token, userId: row.userId, tenantId: row.tenantId }
+  }
+
+  /** Trades a refresh token for a new pair; the old pair stops working. */
+  refresh(refreshToken: string): { token: string; refreshToken: string } | null {
+    const row = this.db.get<any>('SELECT * FROM session WHERE refreshToken = ? AND revoked = 0', [refreshToken])
+    if (!row) return null
+    this.db.run('UPDATE session SET revoked = 1 WHERE token = ?', [row.token])
+    return this.issue(row.userId, row.tenantId)
+  }
+
+  revoke(token: string): void {
+    this.db.run('UPDATE session SET revoked = 1 WHERE token = ?', [token])
+  }
+
+  /** Makes every live token of a user (or of everyone) expire now. */
+  expireTokens(userId?: string): void {
+    if (userId) this.db.run('UPDATE session SET expiresAt = 0 WHERE userId = ? AND revoked = 0', [userId])
+    else this.db.run('UPDATE session SET expiresAt = 0 WHERE revoked = 0')
+  }
+
+  /** Registers a service path: POST, JSON body, signed, token-checked, answered as an ApiReply. */
+  route(path: string, handler: Handler, opts: RouteOptions = {}): void {
+    this.app.post(path, async (req: FastifyRequest, res: FastifyReply) => {
+      const sw = this.switches.get(path)
+      if (sw) {
+        if (sw.times !== undefined && --sw.times <= 0) this.switches.delete(path)
+        if (sw.kind === 'code') return send(res, { code: sw.code, data: sw.data ?? null, msg: sw.msg ?? '' })
+        if (sw.kind === 'nonjson') return res.type('text/html').send('<html><body>502 Bad Gateway</body></html>')
+        if (sw.kind === 'stall') await new Promise((r) => setTimeout(r, sw.ms))
+        if (sw.kind === 'drop') {
+          req.raw.socket.destroy()
+          return res
+        }
+      }
+      const headers = req.headers as Call['headers']
+      const body = (req.body ?? {}) as any
+      this.calls.push({ path, body, headers })
+      const bad = checkSignature(str(headers.s), str(headers.f), path)
+      if (bad) return send(res, { code: '1001', data: null, msg: bad })
+      const token = str(headers.t)
+      let session: Session | undefined
+      if (token || !opts.white) {
+        const state = this.tokenState(token)
+        if (state === 'expired') return send(res, { code: '401', data: null, msg: '令牌已过期' })
+        if (state === 'invalid') {
+          if (!opts.white) return send(res, { code: '408', data: null, msg: '登录过期，请重新登录' })
+        } else session = state
+      }
+      try {
+        const data = await handler({ path, body, data: body?.data, headers, session })
+        return send(res, { code: '200', data: data ?? null, msg: 'success' })
+      } catch (err) {
+        if (err instanceof ApiError) return send(res, { code: err.code, data: err.data, msg: err.message })
+        req.log.error(err)
+        return send(res, { code: '500', data: null, msg: '服务异常' })
+      }
+    })
+  }
+}
+
+function send(res: FastifyReply, reply: ApiReply) {
+  return res.type('application/json').send(reply)
+}
+
+function str(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v[0] : v
+}
+
+/** Rejects a call whose session is absent (white-list paths that need a user anyway). */
+export function needSession(call: Call): Session {
+  if (!call.session) throw new ApiError('408', '登录过期，请重新登录')
+  return call.session
+}

@@ -1,0 +1,28 @@
+// `npm start`: the stand-in with demo data, serving the built app.
+import { startStandin } from './app'
+import { DEMO_PASSWORD, DEMO_USERS } from './seed'
+
+const args = process.argv.slice(2)
+const arg = (name: string) => {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+
+const port = Number(arg('--port') ?? process.env.PORT ?? 8080)
+const standin = await startStandin({
+  port,
+  host: arg('--host') ?? '127.0.0.1',
+  dataFile: arg('--data') ?? '.data/standin.db',
+  serveApp: true,
+  testControl: args.includes('--test-control'),
+})
+
+console.log(`OVRA is running at ${standin.url}`)
+console.log(`Demo login: phone ${DEMO_USERS[0].phone}, password ${DEMO_PASSWORD}`)
+
+const stop = async () => {
+  await standin.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

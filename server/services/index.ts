@@ -1,0 +1,6 @@
+// Every stand-in service, registered in this order. Each adds its tables, seed rows and routes.
+import type { Context } from '../core'
+
+export type Service = (ctx: Context) => void | Promise<void>
+
+export const services: Service[] = []
