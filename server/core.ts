@@ -90,6 +90,8 @@ export class Context {
   readonly switches = new Map<string, Switch>()
   /** every call that reached a route, newest last (tests read it) */
   readonly calls: { path: string; body: any; headers: Call['headers'] }[] = []
+  /** delivery of messages to users' sockets; the socket service adds itself here */
+  readonly sinks: ((userIds: string[], messages: Record<string, unknown>[]) => void)[] = []
 
   constructor(
     readonly app: FastifyInstance,
@@ -99,6 +101,11 @@ export class Context {
     db.exec(`CREATE TABLE IF NOT EXISTS session (
       token TEXT PRIMARY KEY, refreshToken TEXT UNIQUE, userId TEXT NOT NULL, tenantId TEXT NOT NULL,
       expiresAt INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0)`)
+  }
+
+  /** Hands messages (plain records of the socket's message model) to the users' connected clients. */
+  deliver(userIds: string[], messages: Record<string, unknown>[]): void {
+    for (const sink of this.sinks) sink(userIds, messages)
   }
 
   /** Issues a token pair for a user in a tenant. */
