@@ -1,0 +1,59 @@
+// Build configuration. Addresses and signing keys are deployment settings (VITE_* in the build
+// environment, development defaults in .env); an empty address means the serving origin.
+import { servingOrigin } from '@/platform/http'
+
+export interface AppSettings {
+  API_URL: string
+  WEBSOCKET_URL: string
+  MEETING_URL: string
+  DB_PATH: string
+  AVATARFILEPATH: string
+  APP_KEY: string
+  APP_VERSION: string
+  APP_FROM: string
+  APP_LANGUAGE: string
+  MEETING_APP_KEY: string
+  TASK_APP_KEY: string
+}
+
+export type ConfigKey = keyof AppSettings
+
+const env = import.meta.env
+
+function settings(): AppSettings {
+  return {
+    get API_URL() {
+      return trimSlash(env.VITE_API_URL) || servingOrigin()
+    },
+    get WEBSOCKET_URL() {
+      return trimSlash(env.VITE_WEBSOCKET_URL) || servingOrigin().replace(/^http/, 'ws') + '/ws'
+    },
+    get MEETING_URL() {
+      return (trimSlash(env.VITE_MEETING_URL) || servingOrigin()) + '/wikiContent'
+    },
+    DB_PATH: '_doc/pro-ovra.db',
+    AVATARFILEPATH: 'ovra_pro/avatar',
+    APP_KEY: env.VITE_APP_KEY ?? '',
+    APP_VERSION: '1',
+    APP_FROM: '0104',
+    APP_LANGUAGE: 'zh-cn',
+    MEETING_APP_KEY: env.VITE_MEETING_APP_KEY ?? '',
+    TASK_APP_KEY: env.VITE_TASK_APP_KEY ?? '',
+  }
+}
+
+function trimSlash(v: string | undefined): string {
+  return (v ?? '').trim().replace(/\/+$/, '')
+}
+
+/** Both environments hold the same values; the build selects production. */
+export const CONFIG: Record<'development' | 'production', AppSettings> = {
+  development: settings(),
+  production: settings(),
+}
+
+const selected: 'development' | 'production' = 'production'
+
+export function getKeyConfig<K extends ConfigKey>(key: K): AppSettings[K] {
+  return CONFIG[selected][key]
+}

@@ -1,0 +1,54 @@
+// Sign-out steps shared by the request layer and the user store, and the seam through which
+// later modules (socket, local database) learn of a sign-out.
+import { reLaunch } from '@/utils/navigate'
+import { clearStorage } from '@/utils/storage'
+
+export const LOGIN_PAGE = '/pages/login/index'
+
+export type SignOutReason = 'logout' | 'exit'
+type SignOutHook = (reason: SignOutReason) => void | Promise<void>
+
+const hooks = new Set<SignOutHook>()
+
+/**
+ * Registers a step run at every sign-out: "logout" (the user's own; close the socket and the
+ * database) or "exit" (the server ended the sign-in; the socket stays and stops reconnecting
+ * because no token is stored). Returns the function that removes the hook.
+ */
+export function registerSignOutHook(fn: SignOutHook): () => void {
+  hooks.add(fn)
+  return () => void hooks.delete(fn)
+}
+
+/** Runs every hook; a failing hook is logged and does not stop the others. */
+export async function runSignOutHooks(reason: SignOutReason): Promise<void> {
+  for (const fn of [...hooks]) {
+    try {
+      await fn(reason)
+    } catch (err) {
+      console.error('[sign-out hook]', (err as Error)?.message ?? err)
+    }
+  }
+}
+
+/** Removes the token pair. */
+export function clearCredentials(): void {
+  clearStorage('token')
+  clearStorage('refreshToken')
+}
+
+/** Relaunches the stack with the page alone; resolves once it stands. */
+export function relaunchAlone(url: string): Promise<void> {
+  return new Promise((resolve) => reLaunch(url, () => resolve()))
+}
+
+/**
+ * The forced return to the login page when the server ends the sign-in ("407", "408"):
+ * the login page opens alone and the token pair is removed; every other key stays.
+ */
+export async function exit(): Promise<void> {
+  const opened = relaunchAlone(LOGIN_PAGE)
+  clearCredentials()
+  await runSignOutHooks('exit')
+  await opened
+}
