@@ -1,0 +1,52 @@
+// Shared work of the two native modules: picking into local files, and one call of each callback.
+import { chooseFiles } from '../picker'
+import { saveLocalFile } from '../files'
+
+export type Callback<T> = (data: T) => void
+
+/** Calls a callback once, off the caller's stack, and never lets its error escape. */
+export function once<T>(cb: Callback<T> | undefined): Callback<T> {
+  let called = false
+  return (data: T) => {
+    if (called || typeof cb !== 'function') return
+    called = true
+    queueMicrotask(() => {
+      try {
+        cb(data)
+      } catch (err) {
+        console.error('[native] callback', err)
+      }
+    })
+  }
+}
+
+export interface PickedLocal {
+  path: string
+  name: string
+  size: number
+  mimeType: string
+  fileExtension: string
+}
+
+export function extensionOf(name: string): string {
+  const m = /\.([A-Za-z0-9]{1,10})$/.exec(name)
+  return m ? m[1].toLowerCase() : ''
+}
+
+/** Lets the user choose files and keeps at most `max` of them under `folder`; null when cancelled. */
+export async function pickLocal(accept: string, multiple: boolean, max: number, folder: string, capture?: 'environment'): Promise<PickedLocal[] | null> {
+  const list = await chooseFiles({ accept, multiple, capture })
+  if (!list) return null
+  return list.slice(0, Math.max(1, max)).map((f) => ({
+    path: saveLocalFile(f, f.name || 'capture', folder),
+    name: f.name,
+    size: f.size,
+    mimeType: f.type,
+    fileExtension: extensionOf(f.name),
+  }))
+}
+
+export function folderOf(path: unknown, fallback = '_doc'): string {
+  const text = typeof path === 'string' ? path.replace(/^\/+/, '').replace(/\/+$/, '') : ''
+  return text && !text.split('/').includes('..') ? text : fallback
+}
