@@ -49,6 +49,11 @@ export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
       return { ok: true }
     })
     app.get('/__test/calls', async () => ctx.calls)
+    app.post('/__test/ttl', async (req) => {
+      const ms = Number((req.body as { ms?: number } | null)?.ms)
+      if (Number.isFinite(ms) && ms > 0) ctx.options.tokenTtlMs = ms
+      return { ok: true, tokenTtlMs: ctx.options.tokenTtlMs }
+    })
   }
 
   for (const service of services) await service(ctx)

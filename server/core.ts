@@ -41,6 +41,8 @@ export interface Call {
 export interface RouteOptions {
   /** callable without a token */
   white?: boolean
+  /** `t` is not checked at all: the handler checks a credential of its own (the token refresh) */
+  anyToken?: boolean
 }
 
 export type Handler = (call: Call) => unknown | Promise<unknown>
@@ -88,7 +90,7 @@ export function checkSignature(s: string | undefined, f: string | undefined, pat
 
 export class Context {
   readonly switches = new Map<string, Switch>()
-  /** every call that reached a route, newest last (tests read it) */
+  /** every call that reached a route (switched ones too), newest last (tests read it) */
   readonly calls: { path: string; body: any; headers: Call['headers'] }[] = []
   /** delivery of messages to users' sockets; the socket service adds itself here */
   readonly sinks: ((userIds: string[], messages: Record<string, unknown>[]) => void)[] = []
@@ -131,11 +133,15 @@ export class Context {
     return { token, userId: row.userId, tenantId: row.tenantId }
   }
 
-  /** Trades a refresh token for a new pair; the old pair stops working. */
+  /**
+   * Trades a refresh token for a new pair. The refresh token is used up and the old access token
+   * expires (calls still under way with it get "401", not a sign-out).
+   */
   refresh(refreshToken: string): { token: string; refreshToken: string } | null {
+    if (!refreshToken) return null
     const row = this.db.get<any>('SELECT * FROM session WHERE refreshToken = ? AND revoked = 0', [refreshToken])
     if (!row) return null
-    this.db.run('UPDATE session SET revoked = 1 WHERE token = ?', [row.token])
+    this.db.run('UPDATE session SET refreshToken = NULL, expiresAt = MIN(expiresAt, ?) WHERE token = ?', [Date.now(), row.token])
     return this.issue(row.userId, row.tenantId)
   }
 
@@ -152,6 +158,9 @@ export class Context {
   /** Registers a service path: POST, JSON body, signed, token-checked, answered as an ApiReply. */
   route(path: string, handler: Handler, opts: RouteOptions = {}): void {
     this.app.post(path, async (req: FastifyRequest, res: FastifyReply) => {
+      const headers = req.headers as Call['headers']
+      const body = (req.body ?? {}) as any
+      this.calls.push({ path, body, headers })
       const sw = this.switches.get(path)
       if (sw) {
         if (sw.times !== undefined && --sw.times <= 0) this.switches.delete(path)
@@ -163,14 +172,14 @@ export class Context {
           return res
         }
       }
-      const headers = req.headers as Call['headers']
-      const body = (req.body ?? {}) as any
-      this.calls.push({ path, body, headers })
       const bad = checkSignature(str(headers.s), str(headers.f), path)
       if (bad) return send(res, { code: '1001', data: null, msg: bad })
       const token = str(headers.t)
       let session: Session | undefined
-      if (token || !opts.white) {
+      if (opts.anyToken) {
+        const state = this.tokenState(token)
+        if (typeof state === 'object') session = state
+      } else if (token || !opts.white) {
         const state = this.tokenState(token)
         if (state === 'expired') return send(res, { code: '401', data: null, msg: '令牌已过期' })
         if (state === 'invalid') {

@@ -1,6 +1,9 @@
 // Every stand-in service, registered in this order. Each adds its tables, seed rows and routes.
 import type { Context } from '../core'
+import { accountService } from './account'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
-export const services: Service[] = []
+export const services: Service[] = [
+  accountService,
+]
