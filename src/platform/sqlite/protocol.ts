@@ -1,0 +1,12 @@
+// Messages between the page and the database worker.
+import type { BatchStep, SqlErrorInfo, SqlValue } from './types'
+
+export type WorkerRequest =
+  | { id: number; op: 'open' | 'close'; path: string }
+  | { id: number; op: 'execute' | 'select'; path: string; sql: string; bind: SqlValue[] }
+  | { id: number; op: 'batch'; path: string; steps: BatchStep[] }
+
+export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqlErrorInfo }
+
+/** The error name of "another tab holds the database". */
+export const BUSY_ERROR = 'DatabaseBusyError'

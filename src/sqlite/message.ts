@@ -1,0 +1,251 @@
+// The tables of the messaging client and every statement the rest of the app runs on them.
+// Conditions name the current tenant (storage "tenantId") and the signed-in user (storage "myId")
+// as they are at the time of the call.
+import { getStorage } from '@/utils/storage'
+import { createSQL, delSQL, insertSQL, insertSteps, operationSqlite, placeholders, selectSQL, sqlValue, transactionSQL } from './index'
+import type { RowValues, SqlStatus } from './index'
+import { CONTACT, CONVERSATION, GROUPCHAT, MESSAGE, MESSAGE_LOCAL_SEARCH, MESSAGE_TEMPORARY, byTime, columnsSql, quote } from './schema'
+import type { TableDef } from './schema'
+
+export type { SqlStatus, StatusCallback } from './index'
+
+const names = (t: TableDef) => t.columns.map((c) => c.name)
+
+/** The columns an insert of a conversation row writes (28). */
+export const CONVERSATION_COLUMNS_ARRAY: readonly string[] = names(CONVERSATION).slice(0, 28)
+/** The columns an insert of a contact row writes (11, `userId` to `nickName`). */
+export const CONTACT_COLUMNS_ARRAY: readonly string[] = names(CONTACT).slice(0, 11)
+export const GROUPCHAT_COLUMNS_ARRAY: readonly string[] = names(GROUPCHAT)
+/** The columns a message write fills (19; `type` keeps its default 1). */
+export const MESSAGE_COLUMNS_ARRAY: readonly string[] = names(MESSAGE).slice(0, 19)
+/** Every column of a pending message, none twice. */
+export const MESSAGE_TEMPORARY_COLUMNS_ARRAY: readonly string[] = [
+  ...names(MESSAGE_TEMPORARY).filter((c) => !['preId', 'type', 'extend1', 'extend2', 'extend3'].includes(c)),
+  'type',
+  'preId',
+  'extend1',
+  'extend2',
+  'extend3',
+]
+/** Every column of the conversation table: the fields `updateConversation` may set. */
+export const CONVERSATION_ALL_COLUMNS: readonly string[] = names(CONVERSATION)
+
+// Column definitions as CREATE TABLE takes them.
+export const CONVERSATION_SQL = columnsSql(CONVERSATION)
+export const CONTACT_SQL = columnsSql(CONTACT)
+export const GROUPCHAT_SQL = columnsSql(GROUPCHAT)
+export const MESSAGE_SQL = columnsSql(MESSAGE)
+export const MESSAGE_TEMPORARY_SQL = columnsSql(MESSAGE_TEMPORARY)
+export const MESSAGE_LOCAL_SEARCH_SQL = columnsSql(MESSAGE_LOCAL_SEARCH)
+
+const TABLE_SQL: [string, string][] = [
+  ['conversation', CONVERSATION_SQL],
+  ['contact', CONTACT_SQL],
+  ['groupChat', GROUPCHAT_SQL],
+  ['message', MESSAGE_SQL],
+  ['messageLocalSearch', MESSAGE_LOCAL_SEARCH_SQL],
+  ['messageTemporary', MESSAGE_TEMPORARY_SQL],
+]
+
+const tenant = () => String(getStorage('tenantId') ?? '')
+const me = () => String(getStorage('myId') ?? '')
+
+function settle(p: Promise<SqlStatus>): Promise<SqlStatus> {
+  return p.then((s) => (s.status === 200 ? s : Promise.reject(s)))
+}
+
+function select(sql: string, values: unknown[]): Promise<SqlStatus> {
+  return settle(selectSQL(sql, values))
+}
+
+/** The ids of a list, or of a text of ids joined with ",". */
+function idList(ids: string | readonly unknown[] | null | undefined): string[] {
+  const list = Array.isArray(ids) ? ids : String(ids ?? '').split(',')
+  return list.map((v) => String(v ?? '').trim()).filter(Boolean)
+}
+
+export function createTable(name: string, columns: string): Promise<SqlStatus> {
+  return settle(createSQL(name, columns))
+}
+
+export function insert(table: string, columns: readonly string[], values: readonly RowValues[]): Promise<SqlStatus> {
+  if (!values.length) return Promise.resolve({ status: 200 })
+  return settle(insertSQL(table, columns, values))
+}
+
+/** Creates the six tables; `cb(200)` when all six exist, `cb(500)` otherwise. */
+export async function createTables(cb?: (status: 200 | 500) => void): Promise<200 | 500> {
+  const results = await Promise.all(TABLE_SQL.map(([name, sql]) => createSQL(name, sql)))
+  const status = results.every((r) => r.status === 200) ? 200 : 500
+  cb?.(status)
+  return status
+}
+
+/** The row sets of one synchronisation batch. */
+export interface InsertBatch {
+  conversationValues?: RowValues[]
+  contactValue?: RowValues[]
+  groupChatValues?: RowValues[]
+  messageValues?: RowValues[]
+}
+
+/**
+ * Writes a synchronisation batch in one transaction: conversation rows (keeping each stored
+ * draft), contact, membership and message rows. `cb(200)` when all was written, `cb(500)` when
+ * anything failed, and then nothing was.
+ */
+export async function initInserts(batch: InsertBatch, cb?: (status: 200 | 500) => void): Promise<SqlStatus> {
+  let result: SqlStatus
+  try {
+    const steps = [
+      ...insertSteps('conversation', CONVERSATION_COLUMNS_ARRAY, batch.conversationValues ?? []),
+      ...insertSteps('contact', CONTACT_COLUMNS_ARRAY, batch.contactValue ?? []),
+      ...insertSteps('groupChat', GROUPCHAT_COLUMNS_ARRAY, batch.groupChatValues ?? []),
+      ...insertSteps('message', MESSAGE_COLUMNS_ARRAY, batch.messageValues ?? []),
+    ]
+    result = await transactionSQL(steps)
+  } catch (err) {
+    result = { status: 500, msg: JSON.stringify({ name: (err as Error)?.name, message: (err as Error)?.message ?? String(err) }) }
+  }
+  cb?.(result.status)
+  return result
+}
+
+/** The newest `message` row of that owner in the current tenant (one row at most). */
+export function selectMessageSQL(ownerId: string): Promise<SqlStatus> {
+  return select(`SELECT * FROM "message" WHERE "userId" = ? AND "tenantId" = ? ORDER BY ${byTime('updateTime')} DESC LIMIT 1`, [ownerId, tenant()])
+}
+
+/** Stores one message (a newer copy of a stored message replaces it; an older one is ignored). */
+export function addMessage(record: Record<string, unknown>): Promise<SqlStatus> {
+  return insert('message', MESSAGE_COLUMNS_ARRAY, [record])
+}
+
+/** Deletes those messages of the conversation in the current tenant, of any owner; always resolves. */
+export function delMessage(conversationId: string, ids: string | readonly unknown[]): Promise<SqlStatus> {
+  const list = idList(ids)
+  if (!list.length) return Promise.resolve({ status: 200, msg: 'success', data: 0 })
+  return delSQL('message', `"conversationId" = ? AND "tenantId" = ? AND "id" IN (${placeholders(list.length)})`, [conversationId, tenant(), ...list])
+}
+
+/** Deletes every message of the conversation in the current tenant, of any owner; always resolves. */
+export function delAllMessage(conversationId: string): Promise<SqlStatus> {
+  return delSQL('message', '"conversationId" = ? AND "tenantId" = ?', [conversationId, tenant()])
+}
+
+/** The newest `message` row of the conversation in the current tenant, of any owner. */
+export function selectNewestMsgSQL(conversationId: string): Promise<SqlStatus> {
+  return select(`SELECT * FROM "message" WHERE "conversationId" = ? AND "tenantId" = ? ORDER BY ${byTime('updateTime')} DESC LIMIT 1`, [
+    conversationId,
+    tenant(),
+  ])
+}
+
+/**
+ * Sets the given columns on the signed-in user's rows of that conversation (whatever the tenant).
+ * Every key must be a column of the table; otherwise nothing is written and it rejects with 500.
+ */
+export function updateConversation(conversationId: string, fields: Record<string, unknown>): Promise<SqlStatus> {
+  const keys = Object.keys(fields ?? {})
+  const bad = keys.find((k) => !CONVERSATION_ALL_COLUMNS.includes(k))
+  if (bad !== undefined) return Promise.reject({ status: 500, msg: JSON.stringify({ name: 'SQLiteBadStatement', message: `unknown column of conversation: ${bad}` }) })
+  if (!keys.length) return Promise.resolve({ status: 200, data: 0 })
+  const sets = keys.map((k) => `${quote(k)} = ?`).join(', ')
+  const values = keys.map((k) => sqlValue(fields[k], CONVERSATION, k))
+  return settle(operationSqlite(`UPDATE "conversation" SET ${sets} WHERE "conversationId" = ? AND "userId" = ?`, [...values, conversationId, me()]))
+}
+
+/** The signed-in user's conversations in the current tenant or in tenant "1": pinned first, then newest first. */
+export function selectConversationSQL(): Promise<SqlStatus> {
+  return select(
+    `SELECT * FROM "conversation" WHERE "userId" = ? AND ("tenantId" = ? OR "tenantId" = '1')
+      ORDER BY CAST("topping" AS REAL) DESC, ${byTime('updateTime')} DESC`,
+    [me(), tenant()],
+  )
+}
+
+/** Deletes the conversation's messages and its row (current tenant, signed-in user) in one transaction. */
+export async function dissolveSQL(conversationId: string, cb?: (status: 200 | 500) => void): Promise<200 | 500> {
+  const owner = [conversationId, tenant(), me()]
+  const cond = '"conversationId" = ? AND "tenantId" = ? AND "userId" = ?'
+  const r = await transactionSQL([
+    { sql: `DELETE FROM "message" WHERE ${cond}`, rows: [owner] },
+    { sql: `DELETE FROM "conversation" WHERE ${cond}`, rows: [owner] },
+  ])
+  cb?.(r.status)
+  return r.status
+}
+
+export function insertContact(record: Record<string, unknown>): Promise<SqlStatus> {
+  return insert('contact', CONTACT_COLUMNS_ARRAY, [record])
+}
+
+/** Inserts or rewrites one conversation row; a stored draft stays when the record brings none. */
+export function insertConversation(record: Record<string, unknown>): Promise<SqlStatus> {
+  return insert('conversation', CONVERSATION_COLUMNS_ARRAY, [record])
+}
+
+/** The conversation row of that id, current tenant and signed-in user (`data` an empty list when none). */
+export function getConversationIdConversation(conversationId: string): Promise<SqlStatus> {
+  return select('SELECT * FROM "conversation" WHERE "conversationId" = ? AND "tenantId" = ? AND "userId" = ?', [conversationId, tenant(), me()])
+}
+
+/** Every contact of the current tenant. */
+export function getContacts(): Promise<SqlStatus> {
+  return select('SELECT * FROM "contact" WHERE "tenantId" = ?', [tenant()])
+}
+
+/** The signed-in user's single chats in the current tenant, newest first (not hidden, not the notice conversation). */
+export function getSingleChat(): Promise<SqlStatus> {
+  return select(
+    `SELECT * FROM "conversation" WHERE "userId" = ? AND "tenantId" = ? AND "groupFlag" = 0
+       AND ("remove" IS NULL OR "remove" <> 1) AND "fromTo" <> 'notice' ORDER BY ${byTime('updateTime')} DESC`,
+    [me(), tenant()],
+  )
+}
+
+/** The signed-in user's group chats in the current tenant, newest first (hidden ones too). */
+export function getGroupChat(): Promise<SqlStatus> {
+  return select(`SELECT * FROM "conversation" WHERE "userId" = ? AND "tenantId" = ? AND "groupFlag" = 1 ORDER BY ${byTime('updateTime')} DESC`, [
+    me(),
+    tenant(),
+  ])
+}
+
+/** The synchronisation cursor: `updateTime` of the newest stored message of this user and tenant, or "". */
+export async function getLastConversationRecord(): Promise<string> {
+  const r = await selectMessageSQL(me())
+  const time = r.data?.[0]?.updateTime
+  return time === undefined || time === null ? '' : String(time)
+}
+
+/** Deletes the signed-in user's messages and conversations of that tenant in one transaction. */
+export async function deleteTenants(tenantId: string, cb?: (status: 200 | 500) => void): Promise<200 | 500> {
+  const owner = [String(tenantId), me()]
+  const r = await transactionSQL([
+    { sql: 'DELETE FROM "message" WHERE "tenantId" = ? AND "userId" = ?', rows: [owner] },
+    { sql: 'DELETE FROM "conversation" WHERE "tenantId" = ? AND "userId" = ?', rows: [owner] },
+  ])
+  cb?.(r.status)
+  return r.status
+}
+
+export function insertTemporaryMessage(record: Record<string, unknown>): Promise<SqlStatus> {
+  return insert('messageTemporary', MESSAGE_TEMPORARY_COLUMNS_ARRAY, [record])
+}
+
+/** The signed-in user's pending messages of the conversation in the current tenant, oldest first. */
+export function searchTemporaryMessage(conversationId: string): Promise<SqlStatus> {
+  return select(
+    `SELECT * FROM "messageTemporary" WHERE "userId" = ? AND "tenantId" = ? AND "conversationId" = ? ORDER BY ${byTime('createTime')} ASC`,
+    [me(), tenant(), conversationId],
+  )
+}
+
+export function deleteTemporaryMessage(id: string, conversationId: string): Promise<SqlStatus> {
+  return settle(delSQL('messageTemporary', '"id" = ? AND "conversationId" = ? AND "tenantId" = ? AND "userId" = ?', [id, conversationId, tenant(), me()]))
+}
+
+export function deleteAllTemporaryMessage(conversationId: string): Promise<SqlStatus> {
+  return settle(delSQL('messageTemporary', '"conversationId" = ? AND "tenantId" = ? AND "userId" = ?', [conversationId, tenant(), me()]))
+}
