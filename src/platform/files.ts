@@ -57,3 +57,17 @@ export function removeLocalFile(path: string): void {
   if (entry?.url) URL.revokeObjectURL(entry.url)
   files.delete(key)
 }
+
+/** Moves a kept file to a new name in its own folder; gives the new path, or null when nothing moved. */
+export function renameLocalFile(path: string, newName: string): string | null {
+  const key = normalise(path)
+  const entry = files.get(key)
+  if (!entry) return null
+  const folder = key.split('/').slice(0, -1).join('/')
+  const dest = normalise(`${folder}/${safeBaseName(newName)}`)
+  if (dest === key) return key
+  if (files.has(dest)) return null
+  files.delete(key)
+  files.set(dest, entry)
+  return dest
+}
