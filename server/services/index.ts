@@ -1,9 +1,11 @@
 // Every stand-in service, registered in this order. Each adds its tables, seed rows and routes.
 import type { Context } from '../core'
 import { accountService } from './account'
+import { meetingService } from './meeting'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
 export const services: Service[] = [
   accountService,
+  meetingService,
 ]

@@ -1,0 +1,102 @@
+// QR scanning: the native scanner, the parsing of what it read, and the routes into meetings.
+import { getKeyConfig } from '@/config'
+import { requireNativePlugin } from '@/platform/native'
+import { osName } from '@/platform/system'
+import { checkMtForApp, checkSignToken } from '@/api/meeting'
+import { formatTime } from '@/utils/time'
+import { goTo } from '@/utils/navigate'
+import { showToast } from '@/utils/toast'
+
+export const NOTHING_READ = '未识别到二维码，请重新扫码'
+
+const ID = /^\d{1,32}$/
+const MILLIS = /^\d{1,16}$/
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/
+// eslint-disable-next-line no-control-regex
+const TOKEN = /^[^\s\u0000-\u001f]{1,512}$/
+
+/** The web host (scheme and host, with any base path) that issues the platform's codes. */
+export function webHost(): string {
+  return getKeyConfig('MEETING_URL').replace(/\/wikiContent\/?$/, '').replace(/\/+$/, '')
+}
+
+/**
+ * The list of a platform code, or null when the text is not one: the text must begin with the web
+ * host's address and "/download/scan" (over https or http) followed by its query. The list is the
+ * value after the first "=", up to the next "=", "&" or "#".
+ */
+export function platformCodeFields(text: string): string[] | null {
+  const hostPart = webHost().replace(/^https?:\/\//i, '')
+  const lower = text.toLowerCase()
+  const prefix = ['https://', 'http://'].map((s) => (s + hostPart + '/download/scan').toLowerCase()).find((p) => lower.startsWith(p))
+  if (!prefix) return null
+  const rest = text.slice(prefix.length)
+  if (rest && rest[0] !== '?' && rest[0] !== '/') return null
+  const eq = rest.indexOf('=')
+  if (eq < 0) return []
+  const value = rest.slice(eq + 1).split(/[=&#]/)[0]
+  const fields: string[] = []
+  for (const raw of value.split(',')) {
+    try {
+      fields.push(decodeURIComponent(raw))
+    } catch {
+      return []
+    }
+  }
+  return fields
+}
+
+const q = encodeURIComponent
+
+/** Routes one scan result: a platform code into its meeting, anything else to the scanned-content page. */
+export async function dealResult(text: string): Promise<void> {
+  const fields = platformCodeFields(text)
+  if (!fields) {
+    goTo('/pages/common/scan?params=' + q(JSON.stringify(text)))
+    return
+  }
+  const [kind, a, b, c] = fields
+  if (kind === 'mtSign') {
+    if (!TOKEN.test(a ?? '') || !ID.test(b ?? '') || !MILLIS.test(c ?? '')) return
+    const startTime = formatTime(Number(c), 'YYYY-MM-DD HH:mm:ss')
+    if (startTime) await meetingAttend({ token: a, id: b, startTime })
+  } else if (kind === 'mtInfo') {
+    if (ID.test(a ?? '') && DATE_TIME.test(b ?? '')) await meetingDetail({ id: a, startTime: b, type: 'scan' })
+  }
+}
+
+/** Checks a sign-in token and opens the meeting's sign-in page. */
+export function meetingAttend({ token, id, startTime }: { token: string; id: string; startTime: string }): Promise<void> {
+  return checkSignToken({ data: token }).then(
+    () => goTo(`/pages/meeting/signin/sign?id=${q(id)}&startTime=${q(startTime)}&token=${q(token)}`),
+    (err) => showToast(err),
+  )
+}
+
+/** Checks the user's access to a meeting and opens its detail, or says why not. */
+export function meetingDetail({ id, startTime, type }: { id: string; startTime: string; type: string }): Promise<void> {
+  return checkMtForApp({ startTime, id }).then(
+    (access) => {
+      const n = Number(access)
+      if (n === 0) showToast('您没有权限查看该会议')
+      else if (n === 1) goTo(`/pages/meeting/detail/index?id=${q(id)}&startTime=${q(startTime)}`)
+      else if (n === 2) goTo('/pages/common/err?type=' + q(type))
+    },
+    (err) => console.warn('[scan] meeting access check failed', err?.code ?? err),
+  )
+}
+
+/** Scans a QR code with the native scanner and acts on what it read. */
+export function scanQrCode(): void {
+  if (osName() === 'android') {
+    requireNativePlugin('OVRA-FunctionModule').scanCode(({ code, data }) => {
+      if (code === 0 && data) void dealResult(data)
+      else if (code !== 1) showToast(NOTHING_READ)
+    })
+    return
+  }
+  requireNativePlugin('EK-Document').FetchEncodingClick((text) => {
+    if (text) void dealResult(text)
+    else showToast(NOTHING_READ)
+  })
+}
