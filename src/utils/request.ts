@@ -4,7 +4,7 @@ import { Base64 } from 'js-base64'
 import { getKeyConfig } from '@/config'
 import { HttpError, httpRequest, randomInts } from '@/platform/http'
 import { getStorage, setStorage } from '@/utils/storage'
-import { exit } from '@/utils/session'
+import { exit, untilOpened } from '@/utils/session'
 import { showToast } from '@/utils/toast'
 import { getRoute, goTo } from '@/utils/navigate'
 import { RequestAbandoned } from '@/utils/abandoned'
@@ -108,13 +108,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** Opens a failure page unless it is already on top; resolves once it stands. */
 function openFailurePage(url: string): Promise<void> {
   if (getRoute() === url.replace(/^\//, '')) return Promise.resolve()
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 3000)
-    goTo(url, '', () => {
-      clearTimeout(fallback)
-      resolve()
-    })
-  })
+  return untilOpened((done) => goTo(url, '', done))
 }
 
 async function abandonWithPage(url: string): Promise<never> {

@@ -37,9 +37,23 @@ export function clearCredentials(): void {
   clearStorage('refreshToken')
 }
 
+/**
+ * Runs a page move that reports when its page stands; resolves then, or after 3 s when the move
+ * never reports (a refused address), so no caller waits for ever.
+ */
+export function untilOpened(move: (done: () => void) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 3000)
+    move(() => {
+      clearTimeout(fallback)
+      resolve()
+    })
+  })
+}
+
 /** Relaunches the stack with the page alone; resolves once it stands. */
 export function relaunchAlone(url: string): Promise<void> {
-  return new Promise((resolve) => reLaunch(url, () => resolve()))
+  return untilOpened((done) => reLaunch(url, done))
 }
 
 /**
