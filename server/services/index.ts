@@ -2,10 +2,12 @@
 import type { Context } from '../core'
 import { accountService } from './account'
 import { meetingService } from './meeting'
+import { pushService } from './push'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
 export const services: Service[] = [
   accountService,
   meetingService,
+  pushService,
 ]

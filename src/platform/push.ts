@@ -1,0 +1,122 @@
+// Push: the client id, receive and tap events, and local notices.
+// Pushes come from the platform's push channel (server-sent events for a client id); a local
+// notice is a system notification whose tap comes back as a tap event.
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  /** a record, or its JSON text */
+  payload?: unknown
+}
+
+type Handler = (msg: PushMessage) => void
+
+const CID_KEY = '__ovra_push_cid'
+const handlers = { receive: new Set<Handler>(), click: new Set<Handler>() }
+let source: EventSource | null = null
+let memoryCid = ''
+
+function randomHex(bytes: number): string {
+  const a = new Uint8Array(bytes)
+  crypto.getRandomValues(a)
+  return [...a].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The push client id of this installation, made once and kept. */
+export function getClientId(): string {
+  try {
+    const stored = localStorage.getItem(CID_KEY)
+    if (stored && /^[0-9a-f]{32}$/.test(stored)) return stored
+    const cid = randomHex(16)
+    localStorage.setItem(CID_KEY, cid)
+    return cid
+  } catch {
+    return (memoryCid ||= randomHex(16))
+  }
+}
+
+export function onPush(kind: 'receive' | 'click', fn: Handler): () => void {
+  handlers[kind].add(fn)
+  return () => void handlers[kind].delete(fn)
+}
+
+/** Hands one push event to its handlers (the channel, notice taps, tests). */
+export function emitPush(kind: 'receive' | 'click', msg: PushMessage): void {
+  for (const fn of [...handlers[kind]]) {
+    try {
+      fn(msg)
+    } catch (err) {
+      console.error(`[push] ${kind} handler`, err)
+    }
+  }
+}
+
+function parse(data: string): PushMessage | null {
+  try {
+    const v = JSON.parse(data)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as PushMessage) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Connects to the push channel at `base` for this client id; messages held while the client was
+ * away (offline delivery) arrive first. The browser reconnects by itself after a drop.
+ */
+export function startPushChannel(base: string): void {
+  if (source || typeof EventSource === 'undefined') return
+  source = new EventSource(`${base.replace(/\/+$/, '')}/push/stream?cid=${getClientId()}`)
+  for (const kind of ['receive', 'click'] as const) {
+    source.addEventListener(kind, (e) => {
+      const msg = parse((e as MessageEvent).data)
+      if (msg) emitPush(kind, msg)
+      else console.warn('[push] unreadable message dropped')
+    })
+  }
+}
+
+export function stopPushChannel(): void {
+  source?.close()
+  source = null
+}
+
+export interface LocalNotice {
+  title: string
+  content: string
+  payload: string
+}
+
+/** Every local notice made (tests read it). */
+export const localNotices: LocalNotice[] = []
+
+/** Shows a system notification; its tap brings the app forward and comes back as a tap event. */
+export function createLocalNotice(content: string, payload: string, options: { title?: string } = {}): void {
+  const notice = { title: options.title ?? '', content, payload }
+  localNotices.push(notice)
+  if (typeof Notification === 'undefined') return
+  const show = () => {
+    try {
+      const n = new Notification(notice.title || 'OVRA', { body: content, data: payload, tag: `ovra-${localNotices.length}` })
+      n.onclick = () => {
+        try {
+          window.focus()
+        } catch {}
+        n.close()
+        emitPush('click', { title: notice.title, content, payload })
+      }
+    } catch (err) {
+      console.warn('[push] notice not shown', (err as Error)?.name)
+    }
+  }
+  if (Notification.permission === 'granted') show()
+  else if (Notification.permission === 'default') void Notification.requestPermission().then((p) => p === 'granted' && show(), () => {})
+}
+
+/** Drops handlers and notices (tests). */
+export function resetPush(): void {
+  handlers.receive.clear()
+  handlers.click.clear()
+  localNotices.length = 0
+  stopPushChannel()
+}
