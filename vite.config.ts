@@ -14,7 +14,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } },
+    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)), sqliteProbe: fileURLToPath(new URL('./src/dev/sqlite.html', import.meta.url)) } },
   },
   test: {
     reporters: ['default', './test/summary-reporter.ts'],
@@ -27,6 +27,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // the UI kit's style entries import CSS, which only Vite can load
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -97,13 +97,23 @@ export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ')
 }
 
-/** The insert statement of a table for the given columns, with its rule for rows that already exist. */
-export function insertStatement(table: TableDef, columns: readonly string[]): string {
-  const cols = columns.map(quote).join(', ')
-  const head = `INSERT INTO ${quote(table.name)} (${cols}) VALUES (${placeholders(columns.length)})`
-  const rule = table.conflict
-  if (rule.kind === 'replace') return head.replace('INSERT INTO', 'INSERT OR REPLACE INTO')
+/** Rows per bound JSON text of a batch insert. */
+const ROWS_PER_BIND = 1000
+
+/**
+ * The insert statement of a table for the given columns, with its rule for rows that already
+ * exist. With `fromJson` it takes its rows from one bound JSON text (a list of value lists), so a
+ * thousand rows cost one bind instead of one per value; the values are still bound, never spliced.
+ */
+export function insertStatement(table: TableDef, columns: readonly string[], fromJson = false): string {
   const t = quote(table.name)
+  const cols = columns.map(quote).join(', ')
+  const rule = table.conflict
+  const verb = rule.kind === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO'
+  // "WHERE true" keeps ON CONFLICT from being read as a join condition of the SELECT
+  const source = fromJson ? `SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) WHERE true` : `VALUES (${placeholders(columns.length)})`
+  const head = `${verb} ${t} (${cols}) ${source}`
+  if (rule.kind === 'replace') return head
   const sets = table.columns
     .filter((c) => !table.key.includes(c.name))
     .map((c) => {
@@ -133,12 +143,17 @@ export function insertRows(table: TableDef, columns: readonly string[], values: 
   })
 }
 
-/** The steps that insert rows into a table: one prepared statement, bound once per row. */
+/** The steps that insert rows into a table: one prepared statement, rows bound a thousand at a time. */
 export function insertSteps(tableName: string, columns: readonly string[], values: readonly RowValues[]): BatchStep[] {
   const table = tableOf(tableName)
   checkColumns(table, columns)
   if (!values.length) return []
-  return [{ sql: insertStatement(table, columns), rows: insertRows(table, columns, values) }]
+  const rows = insertRows(table, columns, values)
+  // byte values do not travel in JSON: such rows are bound one by one
+  if (rows.some((r) => r.some((v) => v instanceof Uint8Array))) return [{ sql: insertStatement(table, columns), rows }]
+  const chunks: SqlValue[][] = []
+  for (let i = 0; i < rows.length; i += ROWS_PER_BIND) chunks.push([JSON.stringify(rows.slice(i, i + ROWS_PER_BIND))])
+  return [{ sql: insertStatement(table, columns, true), rows: chunks }]
 }
 
 /** Creates the table with the given column definitions when it does not exist, with its indices. */
