@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { ServerDb } from './db'
 import { Context, type Switch } from './core'
 import { services } from './services/index'
+import { attachSocket, type SocketHub } from './socket'
 
 export interface StartOptions {
   /** 0 picks a free port */
@@ -18,12 +19,18 @@ export interface StartOptions {
   serveApp?: boolean
   /** expose /__test/* controls */
   testControl?: boolean
+  /** also serve the messaging socket on a port of its own (0 picks a free one) */
+  socketPort?: number
 }
 
 export interface Standin {
   url: string
   port: number
   ctx: Context
+  /** the messaging socket: clients by user, frames pushed to them */
+  socket: SocketHub
+  /** its address, ws://host:port/ws */
+  socketUrl: string
   close(): Promise<void>
 }
 
@@ -34,6 +41,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
     tokenTtlMs: opts.tokenTtlMs ?? 2 * 60 * 60 * 1000,
     testControl: opts.testControl ?? false,
   })
+  const socket = attachSocket(ctx)
 
   app.get('/health', async () => ({ ok: true }))
 
@@ -70,10 +78,13 @@ export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : Number(opts.port)
+  const socketPort = opts.socketPort === undefined ? port : await socket.listen(opts.socketPort, opts.host ?? '127.0.0.1')
   return {
     url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
     port,
     ctx,
+    socket,
+    socketUrl: `ws://${opts.host ?? '127.0.0.1'}:${socketPort}/ws`,
     async close() {
       await app.close()
       db.close()
