@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/index.css'
 
 const app = createApp(App)
 app.use(createPinia())

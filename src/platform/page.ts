@@ -1,6 +1,8 @@
 // Page life-cycle hooks. The page runtime gives every page instance a PageContext and fires
 // its hooks; a page registers them from setup() with the functions below.
-import { inject, onMounted, provide, type InjectionKey } from 'vue'
+import { inject, onMounted, provide, reactive, type InjectionKey } from 'vue'
+import { appConfig } from '@/config/app'
+import { findRoute, type TitleBarButton } from '@/pages'
 
 export type BackFrom = 'backbutton' | 'navigateBack' | 'titlebar' | 'gesture'
 
@@ -16,14 +18,37 @@ export interface PageHooks {
   reachBottom: (() => void)[]
 }
 
+/** The run-time state of a page's title bar; the runtime draws it, the page restyles it. */
+export interface TitleBarState {
+  title: string
+  /** text and glyph colour */
+  color: string
+  background: string
+  backButton: boolean
+  /** working copies of the declared buttons, by index */
+  buttons: TitleBarButton[]
+}
+
 export interface PageContext {
   id: number
   route: string
   query: Record<string, string>
   hooks: PageHooks
+  bar: TitleBarState
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+function initialBar(route: string): TitleBarState {
+  const entry = findRoute(route)
+  return {
+    title: entry ? (entry.title ?? appConfig.titleText) : appConfig.titleText,
+    color: appConfig.titleColor,
+    background: entry?.titleBarColor ?? appConfig.titleBarBackground,
+    backButton: entry?.backButton !== false,
+    buttons: (entry?.buttons ?? []).map((b) => ({ ...b })),
+  }
+}
 
 export function newPageContext(id: number, route: string, query: Record<string, string>): PageContext {
   return {
@@ -31,6 +56,7 @@ export function newPageContext(id: number, route: string, query: Record<string, 
     route,
     query,
     hooks: { load: [], show: [], hide: [], unload: [], back: [], titleTap: [], scroll: [], reachBottom: [] },
+    bar: reactive(initialBar(route)),
   }
 }
 

@@ -1,0 +1,26 @@
+// The soft keyboard's height, read from the visual viewport (0 where the browser has none).
+import { reactive } from 'vue'
+
+export const keyboardState = reactive({ height: 0 })
+
+export function keyboardHeightOf(innerHeight: number, viewportHeight: number, offsetTop: number): number {
+  const h = Math.round(innerHeight - viewportHeight - offsetTop)
+  // small differences are browser chrome, not a keyboard
+  return h > 80 ? h : 0
+}
+
+export function installKeyboardWatch(): () => void {
+  const vv = window.visualViewport
+  if (!vv) return () => {}
+  const update = () => {
+    keyboardState.height = keyboardHeightOf(window.innerHeight, vv.height, vv.offsetTop)
+  }
+  vv.addEventListener('resize', update)
+  vv.addEventListener('scroll', update)
+  update()
+  return () => {
+    vv.removeEventListener('resize', update)
+    vv.removeEventListener('scroll', update)
+    keyboardState.height = 0
+  }
+}

@@ -1,0 +1,59 @@
+// Badges: the texts on the tab bar's items, and the app icon's badge (the Badging API where the
+// browser has it; the value is kept either way).
+import { reactive } from 'vue'
+import { appConfig } from '@/config/app'
+
+export const tabBarState = reactive({
+  /** badge text by tab index; "" shows none */
+  badges: appConfig.tabBar.list.map(() => ''),
+  iconBadge: 0,
+})
+
+function validIndex(index: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < tabBarState.badges.length
+}
+
+/** Shows `text` as the badge of tab `index`. */
+export function setTabBarBadge(index: number, text: string): void {
+  if (validIndex(index)) tabBarState.badges[index] = String(text ?? '')
+}
+
+/** Removes the badge of tab `index`. */
+export function removeTabBarBadge(index: number): void {
+  if (validIndex(index)) tabBarState.badges[index] = ''
+}
+
+/** A count as a badge: none at 0 (or below), "99+" above 99. */
+export function badgeText(count: number): string {
+  const n = Math.floor(Number(count) || 0)
+  if (n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}
+
+/** Sets the badge of tab `index` from a count: removed at 0, "99+" above 99. */
+export function setTabBarBadgeCount(index: number, count: number): void {
+  const text = badgeText(count)
+  if (text) setTabBarBadge(index, text)
+  else removeTabBarBadge(index)
+}
+
+type BadgingNavigator = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+
+/** Sets the app icon's badge; 0 or a negative count clears it. */
+export function setIconBadge(count: number): void {
+  const n = Math.max(0, Math.floor(Number(count) || 0))
+  tabBarState.iconBadge = n
+  const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as BadgingNavigator | undefined
+  const op = n > 0 ? nav?.setAppBadge?.(n) : nav?.clearAppBadge?.()
+  op?.catch(() => {})
+}
+
+export function getIconBadge(): number {
+  return tabBarState.iconBadge
+}
+
+/** Clears every badge (tests). */
+export function resetBadges(): void {
+  tabBarState.badges.fill('')
+  tabBarState.iconBadge = 0
+}
