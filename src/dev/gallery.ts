@@ -1,7 +1,10 @@
 // Development gallery of the component families (served at /gallery.html; not part of the app's pages).
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { registerComponents } from '@/components/register'
+import Gallery from './Gallery.vue'
 
-createApp({ render: () => h('div', { class: 'gallery' }, 'Components') })
-  .use(createPinia())
-  .mount('#gallery')
+const app = createApp(Gallery)
+app.use(createPinia())
+registerComponents(app)
+app.mount('#gallery')
