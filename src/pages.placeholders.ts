@@ -2,18 +2,8 @@
 // route out of this list in the change that adds its page (src/pages/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
   'pages/home/message/index',
-  'pages/common/network',
-  'pages/test/search/search',
   'pages/common/tenant/index',
-  'pages/common/404',
-  'pages/common/500',
-  'pages/common/loading',
-  'pages/common/view',
-  'pages/common/scan',
-  'pages/common/upgrade/index',
-  'pages/common/err',
   'pages/common/message/dissolve',
-  'pages/common/prompt/permission',
   'pages/set/index',
   'pages/set/drawer/index',
   'pages/set/message',

@@ -3,6 +3,8 @@ import type { Context } from '../core'
 import { accountService } from './account'
 import { meetingService } from './meeting'
 import { pushService } from './push'
+import { upgradeService } from './upgrade'
+import { imStoresService } from './im-stores'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -10,4 +12,6 @@ export const services: Service[] = [
   accountService,
   meetingService,
   pushService,
+  upgradeService,
+  imStoresService,
 ]

@@ -18,8 +18,8 @@ export interface SystemInfo {
 export const INSTALLED_PACKAGE_KEY = '__ovra_package'
 
 const env = import.meta.env as unknown as Record<string, string | undefined>
-const BUILD_VERSION = env.VITE_APP_VERSION_NAME || '1.0.0'
-const BUILD_CODE = Number(env.VITE_APP_VERSION_CODE) || 100
+const BUILD_VERSION = env.VITE_APP_VERSION_NAME || '1.6.0'
+const BUILD_CODE = Number(env.VITE_APP_VERSION_CODE) || 119
 
 let override: Partial<SystemInfo> = {}
 
