@@ -1,0 +1,320 @@
+// The one open chat: its messages, title, group settings, paging state and the people picked
+// for a mention. `websocketChat` is where socket events change what the open chat shows.
+import { defineStore } from 'pinia'
+import { reactive } from 'vue'
+import { useUserStore } from '@/store/user'
+import { getStorage } from '@/utils/storage'
+import { goTo } from '@/utils/navigate'
+import { sameId } from '@/utils/message/ids'
+import { hasUserId, isCode } from '@/utils/messageConfig'
+
+/** A message as the open chat holds it (the chat page's record; only these fields are read here). */
+export interface ChatMessage {
+  id: string
+  action?: string | number
+  conversationId?: string
+  content?: string
+  extra?: string
+  format?: string
+  receiver?: string
+  sender?: string
+  createTime?: string | number
+  unReadFlag?: boolean | string
+  condition?: string
+  [key: string]: any
+}
+
+export interface ChangeRecord extends ChatMessage {
+  fromTo: string
+}
+
+export interface StateChat {
+  list: ChatMessage[]
+  loading: boolean
+  conversationId: string
+  myId: string
+  isAt: boolean
+  title: string
+  groupFlag: number
+  noMore: number | string
+  fromTo: string
+  lastChat: ChatMessage | ''
+  newChat: ChatMessage | ''
+  isBottom: boolean
+  changeRecordList: ChangeRecord[]
+}
+
+export interface StateGroupInfo {
+  additionPeopleFlag: number
+  agreeFlag: number
+  atAllFlag: number
+  editInfoFlag: number
+  editNoticeFlag: number
+  forbiddenFlag: number
+  headPortrait: string | number
+  url: string | number
+  headUpdateTime: string | number
+  historyMsgFlag: number
+  identity: number
+  isExternal: number
+  type: number
+  quitFlag: number
+}
+
+const GROUP_FLAGS = [
+  'additionPeopleFlag',
+  'agreeFlag',
+  'atAllFlag',
+  'editInfoFlag',
+  'editNoticeFlag',
+  'forbiddenFlag',
+  'headUpdateTime',
+  'historyMsgFlag',
+  'identity',
+  'isExternal',
+  'type',
+] as const
+
+/** Group-setting actions and the field each sets. */
+const SETTING_FIELDS: Record<number, keyof StateGroupInfo> = {
+  250: 'additionPeopleFlag',
+  251: 'agreeFlag',
+  252: 'editInfoFlag',
+  253: 'atAllFlag',
+  254: 'historyMsgFlag',
+  255: 'editNoticeFlag',
+}
+
+function initialGroupInfo(): StateGroupInfo {
+  return {
+    additionPeopleFlag: 0,
+    agreeFlag: 0,
+    atAllFlag: 0,
+    editInfoFlag: 0,
+    editNoticeFlag: 0,
+    forbiddenFlag: 0,
+    headPortrait: '',
+    url: '',
+    headUpdateTime: '',
+    historyMsgFlag: 0,
+    identity: 0,
+    isExternal: 0,
+    type: 1,
+    quitFlag: 0,
+  }
+}
+
+function storedText(key: string): string {
+  const v = getStorage(key)
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+/** The ids of a "msgDel" content: JSON `{ids}`, a list or a text of ids joined with ",". */
+export function deletedIds(content: unknown): string[] {
+  const parsed = typeof content === 'string' ? JSON.parse(content) : content
+  const ids = parsed && typeof parsed === 'object' ? (parsed as { ids?: unknown }).ids : undefined
+  if (Array.isArray(ids)) return ids.map((x) => String(x))
+  if (typeof ids === 'string' || typeof ids === 'number') return String(ids).split(',').filter(Boolean)
+  return []
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
+export const useChat = defineStore('useChat', () => {
+  const stateChat = reactive<StateChat>({
+    list: [],
+    loading: false,
+    conversationId: '',
+    myId: storedText('myId'),
+    isAt: false,
+    title: '',
+    groupFlag: 0,
+    noMore: -1,
+    fromTo: '',
+    lastChat: '',
+    newChat: '',
+    isBottom: false,
+    changeRecordList: [],
+  })
+  const stateGroupInfo = reactive<StateGroupInfo>(initialGroupInfo())
+  const atsPeople = reactive<{ ats: Record<string, any>[] }>({ ats: [] })
+
+  function initConfig(info: Record<string, any> = {}): void {
+    stateChat.groupFlag = numberOr(info.groupFlag, 0)
+    if (stateChat.groupFlag === 1) {
+      for (const key of GROUP_FLAGS) {
+        const fallback = initialGroupInfo()[key]
+        ;(stateGroupInfo as any)[key] = key === 'headUpdateTime' ? (info[key] ?? '') : numberOr(info[key], fallback as number)
+      }
+      stateGroupInfo.quitFlag = 0
+      stateGroupInfo.headPortrait = info.headPortrait ?? ''
+      stateGroupInfo.url = info.headPortrait ?? ''
+    } else {
+      for (const key of Object.keys(stateGroupInfo) as (keyof StateGroupInfo)[]) (stateGroupInfo as any)[key] = 0
+      stateGroupInfo.quitFlag = numberOr(info.quitFlag, 0)
+    }
+  }
+
+  function pushChat(items: ChatMessage | ChatMessage[]): void {
+    if (Array.isArray(items)) stateChat.list.push(...items)
+    else if (items) stateChat.list.push(items)
+  }
+
+  function unshiftChat(items: ChatMessage[] = []): void {
+    stateChat.list.unshift(...(items ?? []))
+  }
+
+  function resetChat(items: ChatMessage[] = []): void {
+    stateChat.list = [...(items ?? [])]
+  }
+
+  function updateChat(index: number, item: ChatMessage): void {
+    if (index >= 0 && index < stateChat.list.length) stateChat.list.splice(index, 1, item)
+  }
+
+  function clearChat(): void {
+    stateChat.list = []
+  }
+
+  function reset(): void {
+    stateChat.list = []
+  }
+
+  function delChat(ids: readonly unknown[] = []): void {
+    const gone = (ids ?? []).map((x) => String(x))
+    stateChat.list = stateChat.list.filter((m) => !gone.some((id) => sameId(m.id, id)))
+  }
+
+  function dealMarkRead(id: unknown): void {
+    const index = stateChat.list.findIndex((m) => sameId(m.id, id))
+    if (index < 0) return
+    const msg = stateChat.list[index]
+    const asText = typeof msg.action === 'string'
+    let next: ChatMessage | null = null
+    if (isCode(msg.action, 100)) next = { ...msg, action: asText ? '101' : 101 }
+    else if (isCode(msg.action, 700)) next = { ...msg, action: asText ? '701' : 701 }
+    else if (msg.unReadFlag === true || msg.unReadFlag === 'true') next = { ...msg, unReadFlag: false }
+    if (next) stateChat.list.splice(index, 1, next)
+  }
+
+  function updateGroupInfo<K extends keyof StateGroupInfo>(key: K, value: StateGroupInfo[K]): void {
+    if (key in stateGroupInfo) stateGroupInfo[key] = value
+  }
+
+  function setAtPeople(person: Record<string, any>): void {
+    atsPeople.ats.push(person)
+  }
+
+  function clearAtPeople(): void {
+    atsPeople.ats = []
+  }
+
+  function setChatTitle(title: unknown): void {
+    stateChat.title = title === undefined || title === null ? '' : String(title)
+  }
+
+  function setNoMore(value: number | string): void {
+    stateChat.noMore = value
+  }
+
+  function deleteRecordList(fromTo: unknown): void {
+    const index = stateChat.changeRecordList.findIndex((r) => String(r.fromTo) === String(fromTo))
+    if (index >= 0) stateChat.changeRecordList.splice(index, 1)
+  }
+
+  function addChangeRecord(message: ChatMessage): void {
+    const record: ChangeRecord = { ...message, fromTo: message.receiver ?? '' }
+    const index = stateChat.changeRecordList.findIndex((r) => sameId(r.id, message.id))
+    if (index >= 0) stateChat.changeRecordList.splice(index, 1, record)
+    else stateChat.changeRecordList.push(record)
+  }
+
+  function applyToList(message: ChatMessage): void {
+    const list = stateChat.list
+    const index = list.findIndex((m) => sameId(m.id, message.id))
+    if (index >= 0) {
+      list.splice(index, 1, message)
+      return
+    }
+    if (isCode(message.action, 101, 201)) return
+    const last = stateChat.lastChat
+    const reachesNewest = list.length === 0 || (!!last && list.some((m) => sameId(m.id, last.id)))
+    if (!reachesNewest) return
+    list.push(message)
+    stateChat.lastChat = message
+    stateChat.newChat = message
+  }
+
+  /** Applies one incoming message to the open chat (and the two events that concern every chat). */
+  function websocketChat(message: ChatMessage): void {
+    try {
+      if (!message || typeof message !== 'object') return
+      const myId = storedText('myId')
+      if (isCode(message.action, 301)) {
+        const user = useUserStore()
+        user.setUser({ ...user.user, watermark: message.content })
+        return
+      }
+      if (isCode(message.action, 231)) addChangeRecord(message)
+
+      if (!stateChat.conversationId || String(message.conversationId ?? '') !== stateChat.conversationId) return
+      const a = message.action
+      if (isCode(a, 99, 802)) return
+      if (isCode(a, 211)) {
+        goTo(`/pages/message/hint?type=DISSOLVE&iconType=success&id=${encodeURIComponent(stateChat.conversationId)}&backPagesNum=3`)
+        return
+      }
+      if (isCode(a, 212, 213) && hasUserId(message.extra, myId)) {
+        goTo(`/pages/message/hint?type=BERMOVER&iconType=hint&id=${encodeURIComponent(stateChat.conversationId)}&backPagesNum=3`)
+      }
+      if (isCode(a, 215)) stateGroupInfo.forbiddenFlag = 1
+      else if (isCode(a, 216)) stateGroupInfo.forbiddenFlag = 0
+      else if (isCode(a, 217)) stateChat.title = String(message.extra ?? '')
+      else if (isCode(a, 224) && hasUserId(message.extra, myId)) stateGroupInfo.identity = 3
+      else if (isCode(a, 225) && hasUserId(message.extra, myId)) stateGroupInfo.identity = 2
+
+      const setting = Object.keys(SETTING_FIELDS).find((code) => isCode(a, Number(code)))
+      if (setting) {
+        const parsed = JSON.parse(String(message.content ?? ''))
+        const value = Number(parsed?.value)
+        if (!Number.isFinite(value)) throw new Error(`setting ${setting} without a numeric value`)
+        ;(stateGroupInfo as any)[SETTING_FIELDS[Number(setting)]] = value
+        return
+      }
+      if (isCode(a, 800)) {
+        if (message.format === 'msgClear') clearChat()
+        else if (message.format === 'msgDel') delChat(deletedIds(message.content))
+        return
+      }
+      if (isCode(a, 3001)) return
+      applyToList(message)
+    } catch (err) {
+      console.error('[chat] incoming message dropped', err)
+    }
+  }
+
+  return {
+    stateChat,
+    stateGroupInfo,
+    atsPeople,
+    initConfig,
+    pushChat,
+    unshiftChat,
+    resetChat,
+    updateChat,
+    clearChat,
+    reset,
+    delChat,
+    dealMarkRead,
+    updateGroupInfo,
+    setAtPeople,
+    clearAtPeople,
+    setChatTitle,
+    setNoMore,
+    deleteRecordList,
+    websocketChat,
+  }
+})
