@@ -74,7 +74,7 @@ describe('ek-list-scroll', () => {
     expect(area.scrollTop).toBe(300)
   })
 
-  it('reports the end once on reaching it and again only after leaving it; every scroll is reported', async () => {
+  it('reports the end once on reaching it, again after leaving it or after more rows came; every scroll is reported', async () => {
     const w = mount(EkListScroll, { props: { loading: false, length: 20 }, slots: rows })
     const area = w.get('.ek-list-scroll-area').element as HTMLElement
     scrollTo(area, 100)
@@ -85,7 +85,10 @@ describe('ek-list-scroll', () => {
     scrollTo(area, 200)
     scrollTo(area, 600)
     expect(w.emitted('scrolltolower')).toHaveLength(2)
-    expect(w.emitted('onScroll')).toHaveLength(5)
+    // more rows came in while the list stood at its end: the new end counts again
+    scrollTo(area, 1100, 1500)
+    expect(w.emitted('scrolltolower')).toHaveLength(3)
+    expect(w.emitted('onScroll')).toHaveLength(6)
     expect(w.emitted('onScroll')![0][0]).toMatchObject({ scrollTop: 100, detail: { scrollTop: 100, scrollHeight: 1000 } })
   })
 
