@@ -9,7 +9,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': src } },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
