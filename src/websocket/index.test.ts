@@ -303,6 +303,7 @@ describe('frames', () => {
 
 describe('token expiry on the socket', () => {
   it('refreshes once for a burst of "401" replies and authenticates with the new token', async () => {
+    setStorageSync('refreshToken', 'ref-1')
     let finish!: () => void
     refresh.mockImplementation(
       () =>
@@ -330,6 +331,14 @@ describe('token expiry on the socket', () => {
     s.deliver(replyFrame('401'))
     await vi.advanceTimersByTimeAsync(0)
     expect(refresh).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not try without a stored refresh token', async () => {
+    const s = openSocket('tok-1')
+    s.deliver(replyFrame('401'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refresh).not.toHaveBeenCalled()
+    expect(s.keys()).toEqual(['1000'])
   })
 
   it('a failed refresh sends nothing, keeps the stored tokens and the socket', async () => {

@@ -160,7 +160,8 @@ function handOff(batch: MessageRecord[]): void {
 
 /** The server says the socket's token has expired: one shared refresh, then authenticate again. */
 async function refreshAndAuthenticate(): Promise<void> {
-  if (refreshing) return
+  // signed out meanwhile: nothing to trade in
+  if (refreshing || !getStorageSync('refreshToken')) return
   refreshing = true
   try {
     await refreshSession()
