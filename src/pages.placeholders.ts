@@ -3,7 +3,6 @@
 export const placeholderRoutes: readonly string[] = [
   'pages/home/message/index',
   'pages/common/tenant/index',
-  'pages/common/message/dissolve',
   'pages/set/index',
   'pages/set/drawer/index',
   'pages/set/message',

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { pageStack, relaunchPage, requestBack, topPage } from '@/platform/router'
@@ -13,6 +14,7 @@ vi.mock('@/components/ek-loading/index.vue', () => ({ default: { name: 'EkLoadin
 const routes = () => pageStack().map((p) => p.route)
 const toasts = () => uiEvents.filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title)
 
+beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {
   useNetworkBackend()
   document.body.innerHTML = ''
@@ -141,5 +143,29 @@ describe('permission prompt', () => {
     await flushPromises()
     await nextTick()
     expect(routes()).toEqual(['pages/set/index'])
+  })
+})
+
+describe('dissolve notice', () => {
+  it('the back key keeps it; two quick taps delete the rows and sign out once; a failed sign-out lets the user try again', async () => {
+    const sqlite = await import('@/sqlite/message')
+    const deleted = vi.spyOn(sqlite, 'deleteTenants').mockResolvedValue(200)
+    const { useUserStore } = await import('@/store/user')
+    let answer!: (ok: boolean) => void
+    const logout = vi.spyOn(useUserStore(), 'logout').mockImplementation(() => new Promise((r) => (answer = r)))
+    await relaunchPage('/pages/home/message/index')
+    const { wrapper } = await openPage('/pages/common/message/dissolve?tenantId=1001&title=' + encodeURIComponent('您已被移出该企业'))
+    expect(wrapper.text()).toContain('您已被移出该企业')
+    expect(requestBack('backbutton')).toBe('kept')
+    const ok = wrapper.findAll('button').find((b) => b.text() === '确定')!
+    await ok.trigger('click')
+    await ok.trigger('click')
+    expect(deleted).toHaveBeenCalledTimes(1)
+    expect(deleted).toHaveBeenCalledWith('1001')
+    expect(logout).toHaveBeenCalledTimes(1)
+    answer(false)
+    await flushPromises()
+    await ok.trigger('click')
+    expect(logout).toHaveBeenCalledTimes(2)
   })
 })
