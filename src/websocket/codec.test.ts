@@ -68,6 +68,8 @@ describe('client frames', () => {
   it.each([
     ['not a number', 'soon'],
     ['not finite', Number.NaN],
+    ['beyond 64 bits', '99999999999999999999'],
+    ['a bigint beyond 64 bits', 2n ** 64n],
   ])('a timestamp that is %s is left out', (_name, timestamp) => {
     expect(fieldNumbers(encryption({ key: '2000', timestamp }))).toEqual([1])
   })

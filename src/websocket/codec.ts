@@ -76,6 +76,10 @@ export interface SentBodyCodec {
 
 type Reader = (r: BinaryReader, end: number) => any
 
+const registry = createRegistry(file_protocol)
+/** proto3 fields without explicit presence */
+const IMPLICIT = 2
+
 const STRING = 0
 const BOOL = 1
 const INT64 = 2
@@ -184,16 +188,16 @@ function message(name: string): DescMessage {
   return desc
 }
 
-const registry = createRegistry(file_protocol)
-/** proto3 fields without explicit presence */
-const IMPLICIT = 2
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
 
-/** Milliseconds as a 64-bit integer; anything that is not an integer is left out (0). */
+/** Milliseconds as a 64-bit integer; anything that is not one is left out (0). */
 export function toInt64(value: SentRecord['timestamp']): bigint {
-  if (typeof value === 'bigint') return value
-  if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)) : 0n
-  if (typeof value === 'string' && /^-?\d{1,19}$/.test(value.trim())) return BigInt(value.trim())
-  return 0n
+  let n = 0n
+  if (typeof value === 'bigint') n = value
+  else if (typeof value === 'number' && Number.isFinite(value)) n = BigInt(Math.trunc(value))
+  else if (typeof value === 'string' && /^-?\d{1,20}$/.test(value.trim())) n = BigInt(value.trim())
+  return n >= INT64_MIN && n <= INT64_MAX ? n : 0n
 }
 
 function textMap(data: SentRecord['data']): Record<string, string> {
