@@ -6,7 +6,7 @@ import Placeholder from '@/pages/_placeholder.vue'
 const modules = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/_placeholder.vue'])
 
 function fileOf(route: string): string {
-  return `../../pages/${route}.vue`
+  return `../../${route}.vue`
 }
 
 /** Whether the page of `route` has its own component. */
