@@ -5,6 +5,7 @@ import { meetingService } from './meeting'
 import { pushService } from './push'
 import { upgradeService } from './upgrade'
 import { imStoresService } from './im-stores'
+import { imService } from './im'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -14,4 +15,5 @@ export const services: Service[] = [
   pushService,
   upgradeService,
   imStoresService,
+  imService,
 ]
