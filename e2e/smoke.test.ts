@@ -13,5 +13,5 @@ test('the stand-in serves the app and its health check', async () => {
   const health = await fetch(`${j.standin.url}/health`).then((r) => r.json())
   expect(health).toEqual({ ok: true })
   await j.page.goto(j.standin.url)
-  await expect.poll(() => j.page.locator('#app').innerText()).toContain('OVRA')
+  await expect.poll(() => j.page.locator('#app').innerText()).toContain('消息')
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appConfig } from '@/config/app'
 import { relaunchPage, topPage } from '@/platform/router'
+import { isBuilt } from '@/platform/runtime/components'
 import { findRoute, GLYPH_EDIT, GLYPH_MORE, ICON_FONT, routes, tabRoutes } from './pages'
 import { placeholderRoutes } from './pages.placeholders'
 
@@ -106,5 +107,10 @@ describe('placeholder pages', () => {
     const built = new Set(files)
     const missing = routes.map((r) => r.path).filter((p) => !built.has(p))
     expect([...placeholderRoutes].sort()).toEqual(missing.sort())
+  })
+
+  it('are the routes for which the runtime finds no component', () => {
+    expect(routes.filter((r) => !isBuilt(r.path)).map((r) => r.path)).toEqual(routes.filter((r) => !files.includes(r.path)).map((r) => r.path))
+    expect(isBuilt('pages/_placeholder')).toBe(false)
   })
 })

@@ -1,0 +1,562 @@
+// Builds the app's icon font (public/static/iconfont/iconfont.ttf) and its class list
+// (src/styles/iconfont.css) from the glyph table below. A glyph is SVG path data in a
+// 1024 x 1024 box (y down, nonzero fill); add a row to add a glyph, then run
+// `npx tsx scripts/iconfont.ts`.
+import { writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+export interface GlyphDef {
+  /** the class is `icon-<name>`; a glyph without one is reached by its character only */
+  name?: string
+  codePoint: number
+  /** what the glyph shows */
+  label: string
+  path: string
+}
+
+const dot = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`
+
+export const GLYPHS: GlyphDef[] = [
+  { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
+  {
+    name: 'bianji',
+    codePoint: 0xe7ad,
+    label: '编辑',
+    // a pencil at 45 degrees: tip, body and cap, and a line under it
+    path:
+      'M176 848l53-173 120 106z' +
+      'M264 654l297-297 106 106-297 297z' +
+      'M583 335l77-77 106 106-77 77z' +
+      'M480 808h384v64H480z',
+  },
+  { codePoint: 0x22ee, label: '⋮', path: [224, 512, 800].map((y) => dot(512, y, 80)).join('') },
+]
+
+// ---- outlines
+
+interface Pt {
+  x: number
+  y: number
+  on: boolean
+}
+
+type Vec = [number, number]
+
+/** Splits SVG path data into commands with their numbers. */
+function tokens(d: string): { cmd: string; args: number[] }[] {
+  const out: { cmd: string; args: number[] }[] = []
+  const re = /([MmLlHhVvCcSsQqTtAaZz])|([-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?)/g
+  let m: RegExpExecArray | null
+  while ((m = re.exec(d))) {
+    if (m[1]) out.push({ cmd: m[1], args: [] })
+    else if (out.length) out[out.length - 1].args.push(Number(m[2]))
+  }
+  return out
+}
+
+/** The arc of an SVG "A" command as cubic Bézier segments. */
+function arcToCubics(p0: Vec, rx: number, ry: number, phiDeg: number, large: boolean, sweep: boolean, p1: Vec): Vec[][] {
+  if (rx === 0 || ry === 0) return [[p0, p0, p1, p1]]
+  const phi = (phiDeg * Math.PI) / 180
+  const cos = Math.cos(phi)
+  const sin = Math.sin(phi)
+  const dx = (p0[0] - p1[0]) / 2
+  const dy = (p0[1] - p1[1]) / 2
+  const x1 = cos * dx + sin * dy
+  const y1 = -sin * dx + cos * dy
+  rx = Math.abs(rx)
+  ry = Math.abs(ry)
+  const lambda = (x1 * x1) / (rx * rx) + (y1 * y1) / (ry * ry)
+  if (lambda > 1) {
+    rx *= Math.sqrt(lambda)
+    ry *= Math.sqrt(lambda)
+  }
+  const num = rx * rx * ry * ry - rx * rx * y1 * y1 - ry * ry * x1 * x1
+  const den = rx * rx * y1 * y1 + ry * ry * x1 * x1
+  const k = (large === sweep ? -1 : 1) * Math.sqrt(Math.max(0, num / den))
+  const cx1 = (k * rx * y1) / ry
+  const cy1 = (-k * ry * x1) / rx
+  const cx = cos * cx1 - sin * cy1 + (p0[0] + p1[0]) / 2
+  const cy = sin * cx1 + cos * cy1 + (p0[1] + p1[1]) / 2
+  const angle = (ux: number, uy: number, vx: number, vy: number) => {
+    const a = Math.atan2(ux * vy - uy * vx, ux * vx + uy * vy)
+    return a
+  }
+  const t1 = angle(1, 0, (x1 - cx1) / rx, (y1 - cy1) / ry)
+  let dt = angle((x1 - cx1) / rx, (y1 - cy1) / ry, (-x1 - cx1) / rx, (-y1 - cy1) / ry)
+  if (!sweep && dt > 0) dt -= 2 * Math.PI
+  if (sweep && dt < 0) dt += 2 * Math.PI
+  const n = Math.ceil(Math.abs(dt) / (Math.PI / 2) - 1e-9)
+  const segs: Vec[][] = []
+  const point = (t: number): Vec => [cx + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin, cy + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos]
+  const deriv = (t: number): Vec => [-rx * Math.sin(t) * cos - ry * Math.cos(t) * sin, -rx * Math.sin(t) * sin + ry * Math.cos(t) * cos]
+  for (let i = 0; i < n; i++) {
+    const a = t1 + (dt * i) / n
+    const b = t1 + (dt * (i + 1)) / n
+    const alpha = (4 / 3) * Math.tan((b - a) / 4)
+    const pa = i === 0 ? p0 : point(a)
+    const pb = i === n - 1 ? p1 : point(b)
+    const da = deriv(a)
+    const db = deriv(b)
+    segs.push([pa, [pa[0] + alpha * da[0], pa[1] + alpha * da[1]], [pb[0] - alpha * db[0], pb[1] - alpha * db[1]], pb])
+  }
+  return segs
+}
+
+/** A cubic as quadratic segments: [control, end] pairs, close to within `tol` units. */
+function cubicToQuads(p0: Vec, c1: Vec, c2: Vec, p3: Vec, tol = 1): [Vec, Vec][] {
+  for (let n = 1; n <= 16; n++) {
+    const out: [Vec, Vec][] = []
+    let worst = 0
+    for (let i = 0; i < n; i++) {
+      const [a, b, c, d] = splitCubic(p0, c1, c2, p3, i / n, (i + 1) / n)
+      const q: Vec = [(3 * (b[0] + c[0]) - a[0] - d[0]) / 4, (3 * (b[1] + c[1]) - a[1] - d[1]) / 4]
+      // the largest gap between a cubic and its mid-point quadratic is sqrt(3)/36 * |d - 3c + 3b - a|
+      const ex = d[0] - 3 * c[0] + 3 * b[0] - a[0]
+      const ey = d[1] - 3 * c[1] + 3 * b[1] - a[1]
+      worst = Math.max(worst, (Math.sqrt(3) / 36) * Math.hypot(ex, ey))
+      out.push([q, d])
+    }
+    if (worst <= tol) return out
+  }
+  return [[[(c1[0] + c2[0]) / 2, (c1[1] + c2[1]) / 2], p3]]
+}
+
+function splitCubic(p0: Vec, p1: Vec, p2: Vec, p3: Vec, t0: number, t1: number): Vec[] {
+  const at = (t: number): Vec => {
+    const u = 1 - t
+    return [
+      u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
+      u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
+    ]
+  }
+  const d = (t: number): Vec => {
+    const u = 1 - t
+    return [
+      3 * u * u * (p1[0] - p0[0]) + 6 * u * t * (p2[0] - p1[0]) + 3 * t * t * (p3[0] - p2[0]),
+      3 * u * u * (p1[1] - p0[1]) + 6 * u * t * (p2[1] - p1[1]) + 3 * t * t * (p3[1] - p2[1]),
+    ]
+  }
+  const a = at(t0)
+  const b = at(t1)
+  const h = (t1 - t0) / 3
+  const da = d(t0)
+  const db = d(t1)
+  return [a, [a[0] + h * da[0], a[1] + h * da[1]], [b[0] - h * db[0], b[1] - h * db[1]], b]
+}
+
+/** SVG path data (y down, 1024 box) as TrueType contours (y up, baseline at 128 from the bottom). */
+export function pathToContours(d: string, ascent = 896): Pt[][] {
+  const contours: Pt[][] = []
+  let cur: Pt[] = []
+  let pos: Vec = [0, 0]
+  let start: Vec = [0, 0]
+  let lastCubic: Vec | null = null
+  let lastQuad: Vec | null = null
+  const emit = (x: number, y: number, on: boolean) => cur.push({ x: Math.round(x), y: Math.round(ascent - y), on })
+  const close = () => {
+    if (cur.length > 1) {
+      const a = cur[0]
+      const b = cur[cur.length - 1]
+      if (a.on && b.on && a.x === b.x && a.y === b.y) cur.pop()
+      contours.push(cur)
+    }
+    cur = []
+  }
+  const lineTo = (p: Vec) => {
+    emit(p[0], p[1], true)
+    pos = p
+  }
+  for (const { cmd, args } of tokens(d)) {
+    const rel = cmd === cmd.toLowerCase()
+    const C = cmd.toUpperCase()
+    const abs = (x: number, y: number): Vec => (rel ? [pos[0] + x, pos[1] + y] : [x, y])
+    let i = 0
+    const take = (n: number) => {
+      const v = args.slice(i, i + n)
+      i += n
+      return v
+    }
+    if (C === 'Z') {
+      pos = start
+      close()
+      lastCubic = lastQuad = null
+      continue
+    }
+    do {
+      if (C === 'M') {
+        const [x, y] = take(2)
+        close()
+        pos = abs(x, y)
+        start = pos
+        emit(pos[0], pos[1], true)
+        // further pairs are line-tos
+        while (i + 1 < args.length) {
+          const [lx, ly] = take(2)
+          lineTo(abs(lx, ly))
+        }
+        lastCubic = lastQuad = null
+      } else if (C === 'L') {
+        const [x, y] = take(2)
+        lineTo(abs(x, y))
+        lastCubic = lastQuad = null
+      } else if (C === 'H') {
+        const [x] = take(1)
+        lineTo([rel ? pos[0] + x : x, pos[1]])
+        lastCubic = lastQuad = null
+      } else if (C === 'V') {
+        const [y] = take(1)
+        lineTo([pos[0], rel ? pos[1] + y : y])
+        lastCubic = lastQuad = null
+      } else if (C === 'C' || C === 'S') {
+        let c1: Vec
+        if (C === 'C') {
+          const [x1, y1] = take(2)
+          c1 = abs(x1, y1)
+        } else c1 = lastCubic ? [2 * pos[0] - lastCubic[0], 2 * pos[1] - lastCubic[1]] : pos
+        const [x2, y2, x, y] = take(4)
+        const c2 = abs(x2, y2)
+        const p = abs(x, y)
+        for (const [q, e] of cubicToQuads(pos, c1, c2, p)) {
+          emit(q[0], q[1], false)
+          emit(e[0], e[1], true)
+        }
+        pos = p
+        lastCubic = c2
+        lastQuad = null
+      } else if (C === 'Q' || C === 'T') {
+        let q: Vec
+        if (C === 'Q') {
+          const [x1, y1] = take(2)
+          q = abs(x1, y1)
+        } else q = lastQuad ? [2 * pos[0] - lastQuad[0], 2 * pos[1] - lastQuad[1]] : pos
+        const [x, y] = take(2)
+        const p = abs(x, y)
+        emit(q[0], q[1], false)
+        emit(p[0], p[1], true)
+        pos = p
+        lastQuad = q
+        lastCubic = null
+      } else if (C === 'A') {
+        const [rx, ry, phi, large, sweep, x, y] = take(7)
+        const p = abs(x, y)
+        for (const [a, c1, c2, e] of arcToCubics(pos, rx, ry, phi, !!large, !!sweep, p)) {
+          for (const [q, end] of cubicToQuads(a, c1, c2, e)) {
+            emit(q[0], q[1], false)
+            emit(end[0], end[1], true)
+          }
+        }
+        pos = p
+        lastCubic = lastQuad = null
+      } else break
+    } while (i < args.length)
+  }
+  close()
+  return contours
+}
+
+// ---- the font file
+
+class Buf {
+  bytes: number[] = []
+  u8(v: number) {
+    this.bytes.push(v & 0xff)
+    return this
+  }
+  u16(v: number) {
+    return this.u8(v >> 8).u8(v)
+  }
+  i16(v: number) {
+    return this.u16(v < 0 ? v + 0x10000 : v)
+  }
+  u32(v: number) {
+    return this.u16(Math.floor(v / 0x10000) & 0xffff).u16(v & 0xffff)
+  }
+  pad4() {
+    while (this.bytes.length % 4) this.u8(0)
+    return this
+  }
+}
+
+function checksum(bytes: number[]): number {
+  let sum = 0
+  for (let i = 0; i < bytes.length; i += 4) {
+    sum = (sum + ((bytes[i] << 24) >>> 0) + ((bytes[i + 1] ?? 0) << 16) + ((bytes[i + 2] ?? 0) << 8) + (bytes[i + 3] ?? 0)) >>> 0
+  }
+  return sum
+}
+
+interface Glyph {
+  contours: Pt[][]
+  xMin: number
+  yMin: number
+  xMax: number
+  yMax: number
+}
+
+function glyphData(g: Glyph): number[] {
+  if (!g.contours.length) return []
+  const b = new Buf().i16(g.contours.length).i16(g.xMin).i16(g.yMin).i16(g.xMax).i16(g.yMax)
+  let end = -1
+  for (const c of g.contours) b.u16((end += c.length))
+  b.u16(0) // no instructions
+  const pts = g.contours.flat()
+  for (const p of pts) b.u8(p.on ? 1 : 0)
+  let x = 0
+  for (const p of pts) {
+    b.i16(p.x - x)
+    x = p.x
+  }
+  let y = 0
+  for (const p of pts) {
+    b.i16(p.y - y)
+    y = p.y
+  }
+  return b.pad4().bytes
+}
+
+function utf16(text: string): number[] {
+  const b = new Buf()
+  for (const ch of text) b.u16(ch.charCodeAt(0))
+  return b.bytes
+}
+
+const EM = 1024
+const ASCENT = 896
+const DESCENT = -128
+const FAMILY = 'iconfont'
+
+export function buildIconFont(glyphs: GlyphDef[] = GLYPHS): Uint8Array {
+  const sorted = [...glyphs].sort((a, b) => a.codePoint - b.codePoint)
+  const outlines: Glyph[] = [{ contours: [], xMin: 0, yMin: 0, xMax: 0, yMax: 0 }]
+  for (const g of sorted) {
+    const contours = pathToContours(g.path, ASCENT)
+    const pts = contours.flat()
+    outlines.push({
+      contours,
+      xMin: Math.min(...pts.map((p) => p.x)),
+      yMin: Math.min(...pts.map((p) => p.y)),
+      xMax: Math.max(...pts.map((p) => p.x)),
+      yMax: Math.max(...pts.map((p) => p.y)),
+    })
+  }
+  const drawn = outlines.slice(1)
+  const bbox = {
+    xMin: Math.min(...drawn.map((g) => g.xMin)),
+    yMin: Math.min(...drawn.map((g) => g.yMin)),
+    xMax: Math.max(...drawn.map((g) => g.xMax)),
+    yMax: Math.max(...drawn.map((g) => g.yMax)),
+  }
+  const numGlyphs = outlines.length
+
+  const glyf = new Buf()
+  const loca = new Buf()
+  for (const g of outlines) {
+    loca.u32(glyf.bytes.length)
+    glyf.bytes.push(...glyphData(g))
+  }
+  loca.u32(glyf.bytes.length)
+
+  const head = new Buf()
+    .u32(0x00010000)
+    .u32(0x00010000)
+    .u32(0) // checkSumAdjustment, set below
+    .u32(0x5f0f3cf5)
+    .u16(0x000b)
+    .u16(EM)
+    // created and modified: a fixed time keeps the file the same on every build
+    .u32(0)
+    .u32(0xe0000000)
+    .u32(0)
+    .u32(0xe0000000)
+    .i16(bbox.xMin)
+    .i16(bbox.yMin)
+    .i16(bbox.xMax)
+    .i16(bbox.yMax)
+    .u16(0)
+    .u16(8)
+    .i16(2)
+    .i16(1) // long loca offsets
+    .i16(0)
+
+  const hhea = new Buf()
+    .u32(0x00010000)
+    .i16(ASCENT)
+    .i16(DESCENT)
+    .i16(0)
+    .u16(EM)
+    .i16(Math.min(...drawn.map((g) => g.xMin)))
+    .i16(Math.min(...drawn.map((g) => EM - g.xMax)))
+    .i16(bbox.xMax)
+    .i16(1)
+    .i16(0)
+    .i16(0)
+    .i16(0)
+    .i16(0)
+    .i16(0)
+    .i16(0)
+    .i16(0)
+    .u16(numGlyphs)
+
+  const hmtx = new Buf()
+  for (const g of outlines) hmtx.u16(EM).i16(g.xMin)
+
+  const maxp = new Buf()
+    .u32(0x00010000)
+    .u16(numGlyphs)
+    .u16(Math.max(...outlines.map((g) => g.contours.flat().length)))
+    .u16(Math.max(...outlines.map((g) => g.contours.length)))
+    .u16(0)
+    .u16(0)
+    .u16(2)
+  for (let i = 0; i < 8; i++) maxp.u16(0)
+
+  const first = sorted[0].codePoint
+  const last = sorted[sorted.length - 1].codePoint
+  const os2 = new Buf()
+    .u16(4)
+    .i16(EM)
+    .u16(400)
+    .u16(5)
+    .u16(0)
+    .i16(650)
+    .i16(700)
+    .i16(0)
+    .i16(140)
+    .i16(650)
+    .i16(700)
+    .i16(0)
+    .i16(480)
+    .i16(50)
+    .i16(250)
+    .i16(0)
+  for (let i = 0; i < 10; i++) os2.u8(0)
+  os2.u32(0).u32(0).u32(0).u32(0)
+  for (const ch of 'OVRA') os2.u8(ch.charCodeAt(0))
+  os2
+    .u16(0x40)
+    .u16(Math.min(first, 0xffff))
+    .u16(Math.min(last, 0xffff))
+    .i16(ASCENT)
+    .i16(DESCENT)
+    .i16(0)
+    .u16(Math.max(ASCENT, bbox.yMax))
+    .u16(Math.max(-DESCENT, -bbox.yMin))
+    .u32(1)
+    .u32(0)
+    .i16(0)
+    .i16(0)
+    .u16(0)
+    .u16(32)
+    .u16(0)
+
+  const names: [number, string][] = [
+    [1, FAMILY],
+    [2, 'Regular'],
+    [3, `OVRA ${FAMILY}`],
+    [4, FAMILY],
+    [5, 'Version 1.0'],
+    [6, FAMILY],
+  ]
+  const strings = names.map(([, s]) => utf16(s))
+  const name = new Buf().u16(0).u16(names.length).u16(6 + 12 * names.length)
+  let off = 0
+  names.forEach(([id], i) => {
+    name.u16(3).u16(1).u16(0x0409).u16(id).u16(strings[i].length).u16(off)
+    off += strings[i].length
+  })
+  for (const s of strings) name.bytes.push(...s)
+
+  const post = new Buf().u32(0x00030000).u32(0).i16(-100).i16(50).u32(0).u32(0).u32(0).u32(0).u32(0)
+
+  // cmap: format 4 for the Basic Multilingual Plane, one segment per code point
+  const bmp = sorted.map((g, i) => ({ cp: g.codePoint, gid: i + 1 })).filter((m) => m.cp <= 0xffff)
+  const segs = [...bmp.map((m) => ({ start: m.cp, end: m.cp, delta: (m.gid - m.cp + 0x10000) % 0x10000 })), { start: 0xffff, end: 0xffff, delta: 1 }]
+  const segX2 = segs.length * 2
+  const searchRange = 2 * 2 ** Math.floor(Math.log2(segs.length))
+  const fmt4 = new Buf()
+    .u16(4)
+    .u16(16 + segs.length * 8)
+    .u16(0)
+    .u16(segX2)
+    .u16(searchRange)
+    .u16(Math.log2(searchRange / 2))
+    .u16(segX2 - searchRange)
+  for (const s of segs) fmt4.u16(s.end)
+  fmt4.u16(0)
+  for (const s of segs) fmt4.u16(s.start)
+  for (const s of segs) fmt4.u16(s.delta)
+  for (let i = 0; i < segs.length; i++) fmt4.u16(0)
+  const cmap = new Buf().u16(0).u16(1).u16(3).u16(1).u32(12)
+  cmap.bytes.push(...fmt4.bytes)
+
+  const tables: [string, number[]][] = (
+    [
+      ['OS/2', os2.bytes],
+      ['cmap', cmap.bytes],
+      ['glyf', glyf.bytes],
+      ['head', head.bytes],
+      ['hhea', hhea.bytes],
+      ['hmtx', hmtx.bytes],
+      ['loca', loca.bytes],
+      ['maxp', maxp.bytes],
+      ['name', name.bytes],
+      ['post', post.bytes],
+    ] as [string, number[]][]
+  ).sort(([a], [b]) => (a < b ? -1 : 1))
+
+  const n = tables.length
+  const sr = 16 * 2 ** Math.floor(Math.log2(n))
+  const font = new Buf()
+    .u32(0x00010000)
+    .u16(n)
+    .u16(sr)
+    .u16(Math.log2(sr / 16))
+    .u16(n * 16 - sr)
+  let offset = 12 + 16 * n
+  const body = new Buf()
+  let headOffset = 0
+  for (const [tag, bytes] of tables) {
+    for (const ch of tag) font.u8(ch.charCodeAt(0))
+    font.u32(checksum(bytes)).u32(offset).u32(bytes.length)
+    if (tag === 'head') headOffset = offset
+    body.bytes.push(...bytes)
+    body.pad4()
+    offset = 12 + 16 * n + body.bytes.length
+  }
+  const all = [...font.bytes, ...body.bytes]
+  const adjust = (0xb1b0afba - checksum(all)) >>> 0
+  all[headOffset + 8] = adjust >>> 24
+  all[headOffset + 9] = (adjust >>> 16) & 0xff
+  all[headOffset + 10] = (adjust >>> 8) & 0xff
+  all[headOffset + 11] = adjust & 0xff
+  return Uint8Array.from(all)
+}
+
+export function iconfontCss(glyphs: GlyphDef[] = GLYPHS): string {
+  const rules = glyphs
+    .filter((g) => g.name)
+    .map((g) => `.icon-${g.name}::before {\n  /* ${g.label} */\n  content: '\\${g.codePoint.toString(16)}';\n}\n`)
+    .join('')
+  return `/* Written by scripts/iconfont.ts from its glyph table. */
+@font-face {
+  font-family: '${FAMILY}';
+  src: url('/static/iconfont/iconfont.ttf') format('truetype');
+  font-display: block;
+}
+.iconfont {
+  font-family: '${FAMILY}' !important;
+  font-style: normal;
+  -webkit-font-smoothing: antialiased;
+}
+${rules}`
+}
+
+export const FONT_FILE = fileURLToPath(new URL('../public/static/iconfont/iconfont.ttf', import.meta.url))
+export const CSS_FILE = fileURLToPath(new URL('../src/styles/iconfont.css', import.meta.url))
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  writeFileSync(FONT_FILE, buildIconFont())
+  writeFileSync(CSS_FILE, iconfontCss())
+  console.log(`wrote ${FONT_FILE} and ${CSS_FILE} (${GLYPHS.length} glyphs)`)
+}
