@@ -9,6 +9,7 @@ import { removeTabBarBadge, resetBadges, setTabBarBadgeCount } from '../tabbar'
 import { uiEvents } from '../ui'
 import { EXIT_PRESS_MS, installBackKey, setQuitHandler } from './backKey'
 import PageHost from './PageHost.vue'
+import { pageScrollTo } from './scroll'
 import { closeSplashscreen, splashState } from './splash'
 import { useSubWindow } from './subwindow'
 import { setBackButton, setPageTitle, setTitleBarColors, useTitleBar } from './titlebar'
@@ -331,6 +332,15 @@ describe('page scroll', () => {
     }
     expect(tops).toEqual([1000, 1219, 1221, 1250, 1000, 1300])
     expect(bottoms).toBe(2)
+  })
+
+  it('scrolls the top page to an offset', async () => {
+    await mountHost()
+    goTo('/pages/set/message')
+    await settle()
+    expect(pageScrollTo({ scrollTop: 300 })).toBe(true)
+    expect((layer('pages/set/message').find('.ovra-page__body').element as HTMLElement).scrollTop).toBe(300)
+    expect(pageScrollTo({ selector: '#none' })).toBe(false)
   })
 
   it('keeps page scrolling where the table turns it off only for a page that listens to it', async () => {
