@@ -10,7 +10,8 @@ describe('showToast', () => {
     [['已保存', 'none', 2000], { title: '已保存', icon: 'none', duration: 2000 }],
     [[{ code: '500', msg: '服务异常', data: null }], { title: '服务异常', icon: 'none', duration: 1200 }],
     [[{ code: '500', msg: '', data: null }], { title: '网络异常，请稍后再试', icon: 'none', duration: 1200 }],
-    [[401], { title: '401', icon: 'none', duration: 1200 }],
+    [[401], { title: '网络异常，请稍后再试', icon: 'none', duration: 1200 }],
+    [[new Error('request:fail failed')], { title: '网络异常，请稍后再试', icon: 'none', duration: 1200 }],
   ])('%j shows %j', (args, want) => {
     showToast(...(args as [unknown, any?, number?]))
     expect(uiEvents).toEqual([{ kind: 'toast', ...want }])
