@@ -124,6 +124,8 @@ describe('file names', () => {
     ['a.pdf', [{ fileName: 'b.pdf' }], 'a'],
     ['a.pdf', [{ fileName: 'a(1).pdf' }], 'a'],
     ['a.pdf', [{ fileName: 'a.doc' }, { fileName: 'a.pdf' }], 'a(1)'],
+    ['README', [{ fileName: 'README' }], 'README(1)'],
+    ['README', [{ fileName: 'README.' }], 'README'],
   ])('getFileReportName(%j) in %j gives %j', (name, list, want) => {
     expect(getFileReportName(name, 0, list)).toBe(want)
   })

@@ -144,14 +144,18 @@ export function formatCacheSize(bytes: number | string | null | undefined): stri
   return (n / 1073741824).toFixed(2) + 'GB'
 }
 
-/** A base name free in `list` (items with `fileName`): a, a(1), a(2) ... */
+/**
+ * A base name free in `list` (items with `fileName`): a, a(1), a(2) ... A name without a "." is
+ * its own base and is compared without a suffix.
+ */
 export function getFileReportName(name: string, n = 0, list: { fileName?: string }[] = []): string {
-  const { base, suffix } = splitName(name)
+  const { base, suffix, hasDot } = splitName(name)
+  const stem = hasDot ? base : suffix
   const names = new Set((list ?? []).map((x) => x?.fileName))
   let i = n
   for (;;) {
-    const candidate = i === 0 ? base : `${base}(${i})`
-    if (!names.has(`${candidate}.${suffix}`)) return candidate
+    const candidate = i === 0 ? stem : `${stem}(${i})`
+    if (!names.has(hasDot ? `${candidate}.${suffix}` : candidate)) return candidate
     i++
   }
 }
