@@ -390,7 +390,8 @@ export function marksStyle(marks: readonly Mark[] | null | undefined, full: bool
       case 'textStyle':
         if (isRecord(mark.attrs)) {
           const color = safeColor(mark.attrs.color)
-          if (color !== undefined) style += 'color:' + color
+          // the value may bring its own ";"; one is added when it does not, so a later mark stays valid CSS
+          if (color !== undefined) style += 'color:' + color.replace(/;?\s*$/, ';')
         }
         break
     }
