@@ -77,6 +77,7 @@ describe('json2html then html2json', () => {
     expect(body.querySelector('a[url]')?.outerHTML).toBe('<a url="https://example.com/a?b=1&amp;c=&quot;2&quot;" class="link"><u>链接</u></a>')
     expect(body.querySelector('a#\\31 001')?.outerHTML).toBe('<a id="1001" class="link">@张三</a>')
     expect(body.querySelector('a#A')?.outerHTML).toBe('<a id="A" type="reply" class="linkOrg">@主持人</a>')
+    expect(body.querySelector('li a')?.outerHTML).toBe('<a id="1002" type="reply" class="linkOrg">@李四</a>')
     expect(body.querySelector('img[alt^="a"]')?.getAttribute('src')).toBe(PREFIX + 'im/2024/a.png')
     expect(body.querySelector('img[alt^="a"]')?.getAttribute('style')).toBe(
       'width:calc(100 * var(--rpx, calc(100vw / 750)));height:calc(200 * var(--rpx, calc(100vw / 750)))',

@@ -39,13 +39,14 @@ function sizeOf(value: unknown): string | undefined {
 
 /**
  * The anchor of a mention and the blank after it: class "link" for a person, "linkOrg" with type
- * "reply" for a notification role (an id of one character). Ids other than word characters are left out.
+ * "reply" for a notification role (an id of one character) and for every mention inside a list.
+ * Ids other than word characters are left out.
  */
-export function mentionAnchor(attrs: { id?: string; label?: string }): string {
+export function mentionAnchor(attrs: { id?: string; label?: string }, inList = false): string {
   const id = attrs.id ?? ''
   const label = '@' + escapeHtml(attrs.label ?? '')
   const idAttr = /^[\w-]+$/.test(id) ? ` id="${id}"` : ''
-  if (id.length === 1) return `<a${idAttr} type="reply" class="linkOrg">${label}</a> `
+  if (id.length === 1 || inList) return `<a${idAttr} type="reply" class="linkOrg">${label}</a> `
   return `<a${idAttr} class="link">${label}</a> `
 }
 
@@ -83,7 +84,7 @@ function wrapMark(mark: Mark, inner: string): string {
   }
 }
 
-function inlineHtml(nodes: readonly InlineNode[] | undefined, prefix: string): string {
+function inlineHtml(nodes: readonly InlineNode[] | undefined, prefix: string, inList = false): string {
   let out = ''
   for (const node of nodes ?? []) {
     switch (node.type) {
@@ -99,7 +100,7 @@ function inlineHtml(nodes: readonly InlineNode[] | undefined, prefix: string): s
         out += '<br/>'
         break
       case 'mention':
-        out += mentionAnchor(node.attrs)
+        out += mentionAnchor(node.attrs, inList)
         break
       case 'u-emojy': {
         const src = emojiSrc(node.attrs.path)
@@ -131,7 +132,7 @@ function blockHtml(block: BlockNode, prefix: string): string {
     case 'orderedList':
     case 'bulletList': {
       const tag = block.type === 'orderedList' ? 'ol' : 'ul'
-      const items = block.content.map((item) => `<li>${item.content.map((p) => `<p>${inlineHtml(p.content, prefix)}</p>`).join('')}</li>`)
+      const items = block.content.map((item) => `<li>${item.content.map((p) => `<p>${inlineHtml(p.content, prefix, true)}</p>`).join('')}</li>`)
       return `<${tag}>${items.join('')}</${tag}>`
     }
   }
