@@ -113,15 +113,30 @@ export async function closeDatabase(opts: { name: string }): Promise<void> {
   await guard(() => current().close(path))
 }
 
+/** Runs work on an open database; one the engine lost (a restarted worker) is opened again once. */
+function withDb<T>(name: string, work: (d: SqliteDriver, path: string) => Promise<T>): Promise<T> {
+  return guard(async () => {
+    const path = pathOf(name)
+    const d = current()
+    try {
+      return await work(d, path)
+    } catch (err) {
+      if ((err as { name?: string })?.name !== 'SQLiteNotOpen') throw err
+      await d.open(path)
+      return await work(d, path)
+    }
+  })
+}
+
 export function executeSql(name: string, sql: string, bind: SqlValue[] = []): Promise<ExecResult> {
-  return guard(() => current().execute(pathOf(name), sql, bind))
+  return withDb(name, (d, path) => d.execute(path, sql, bind))
 }
 
 export function selectSql(name: string, sql: string, bind: SqlValue[] = []): Promise<Row[]> {
-  return guard(() => current().select(pathOf(name), sql, bind))
+  return withDb(name, (d, path) => d.select(path, sql, bind))
 }
 
 /** Runs every step in one transaction; a failure rolls all of them back. */
 export function transaction(name: string, steps: BatchStep[]): Promise<ExecResult> {
-  return guard(() => current().batch(pathOf(name), steps))
+  return withDb(name, (d, path) => d.batch(path, steps))
 }
