@@ -121,6 +121,16 @@ describe('sending', () => {
     expect(await ok(ZW, '/im/api/message/findList', [reply.id])).toHaveLength(1)
   })
 
+  it('lets a merged forward carry only messages its sender can see', async () => {
+    const secret = await ok(LN, '/im/api/message/send', { action: '200', content: rich('小组内部'), conversationId: groupNamed('质量改进小组').conversationId, format: 'rich' })
+    const mine = await ok(WQ, '/im/api/message/send', { action: '100', content: rich('可以转发'), conversationId: convOf(WQ, ZW).conversationId, format: 'rich' })
+    const conversationId = convOf(WQ, ZW).conversationId
+    const forged = await call(WQ, '/im/api/message/send', { action: '100', content: '聊天记录', conversationId, format: 'merge', extra: JSON.stringify({ ids: [secret.id] }) })
+    expect(forged.code).toBe('22003')
+    const merge = await ok(WQ, '/im/api/message/send', { action: '100', content: '聊天记录', conversationId, format: 'merge', extra: JSON.stringify({ ids: [mine.id] }) })
+    expect((await ok(ZW, '/im/api/message/findListFromMerge', merge.id)).map((m: any) => m.id)).toEqual([mine.id])
+  })
+
   it('mutes ordinary members while the whole group is muted', async () => {
     const g = groupNamed('设备维护群')
     await ok(WQ, '/im/api/group/updateGroup', { id: g.id, name: '', forbiddenFlag: 1 })

@@ -59,6 +59,16 @@ function send(ctx: Context, s: Session, conversationId: string, out: Outgoing): 
   if (!SENDABLE_FORMATS.has(format)) throw new ApiError(ERR.bad, '不支持的消息格式')
   const content = text(out.content)
   if (!content || content.length > MAX_CONTENT) throw new ApiError(ERR.bad, '消息内容为空或过长')
+  if (format === 'merge') {
+    // a merged forward may only name messages its sender can see: its readers get them by it
+    let ids: string[] = []
+    try {
+      ids = idList(JSON.parse(text(out.extra))?.ids)
+    } catch {
+      // no readable ids
+    }
+    if (!ids.length || ids.some((id) => !visibleMessage(ctx, s, id))) throw new ApiError(ERR.noMessage, '转发的消息不存在')
+  }
   if (group) {
     const me = groupOfMember(ctx, s, group.id).me
     if (group.forbiddenFlag && me.identity === 3) throw new ApiError(ERR.muted, '全员禁言中，仅群主和管理员可发言')
