@@ -15,6 +15,8 @@ export interface GlyphDef {
 }
 
 const dot = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`
+/** a dot drawn the other way round, which cuts a hole in a `dot` */
+const holeDot = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 1 ${2 * r} 0a${r} ${r} 0 1 1 ${-2 * r} 0z`
 
 export const GLYPHS: GlyphDef[] = [
   { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
@@ -30,6 +32,10 @@ export const GLYPHS: GlyphDef[] = [
       'M480 808h384v64H480z',
   },
   { codePoint: 0x22ee, label: '⋮', path: [224, 512, 800].map((y) => dot(512, y, 80)).join('') },
+  // a disc with a cut-out sign: the disc runs one way, the sign the other
+  { name: 'danchutishi', codePoint: 0xe70a, label: '弹出提示', path: dot(512, 512, 448) + 'M464 240h96v384h-96z' + holeDot(512, 736, 60) },
+  { name: 'danchuchenggong', codePoint: 0xe70b, label: '弹出成功', path: dot(512, 512, 448) + 'M288 520L336 472L448 584L704 328L752 376L448 680z' },
+  { name: 'tishi', codePoint: 0xe70c, label: '提示', path: dot(512, 512, 448) + holeDot(512, 296, 60) + 'M464 408h96v376h-96z' },
 ]
 
 // ---- outlines

@@ -57,7 +57,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/message/contact/group/index',
   'pages/message/contact/group/member',
   'pages/message/contact/search',
-  'pages/message/hint',
   'pages/message/group/members/index',
   'pages/message/group/members/memberDelete',
   'pages/message/group/members/managerOperation',
