@@ -25,6 +25,14 @@ describe('ek-dateTime', () => {
     expect(picker(mount(EkDateTime, { props: { params: { hour: true, minute: true, year: false, month: false, day: false } } })).props('columns')).toHaveLength(2)
   })
 
+  it('shows only the hours and minutes for a time-of-day params that leaves the date out', async () => {
+    const w = mount(EkDateTime, { props: { params: { hour: true, minute: true }, defaultTime: '2024-03-05 08:07:09' } })
+    const columns = picker(w).props('columns') as { text: string }[][]
+    expect(columns.map((c) => c[0].text)).toEqual(['00时', '00分'])
+    await w.get('.van-picker__confirm').trigger('click')
+    expect(w.emitted('confirm')![0][0]).toMatchObject({ hour: '08', minute: '07' })
+  })
+
   it('bounds the hours by start-time and end-time and takes the current time without default-time', async () => {
     const w = mount(EkDateTime, { props: { params: all, startTime: 8, endTime: 20 } })
     const [, , , hours] = picker(w).props('columns') as { value: number }[][]
