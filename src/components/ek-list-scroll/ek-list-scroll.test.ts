@@ -27,7 +27,7 @@ describe('ek-bottom-loading', () => {
     const w = mount(EkBottomLoading, { props })
     const shown = !w.find('.ek-bottom-loading').exists() ? 'none' : w.find('.ek-loading').exists() ? 'spinner' : 'end'
     expect(shown).toBe(want)
-    if (want === 'end') expect(w.text()).toBe('没有更多了')
+    if (want === 'end') expect(w.get('.ek-bottom-loading-end').element.textContent).toBe(' 没有更多了 ')
   })
 
   it('lets the slot replace the end row', () => {
