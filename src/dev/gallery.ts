@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { registerComponents } from '@/components/register'
+import '@/styles/iconfont.css'
 import Gallery from './Gallery.vue'
 
 const app = createApp(Gallery)
