@@ -116,3 +116,22 @@ export function memoryNetwork(initial: NetworkType = 'wifi') {
     listeners: () => listeners.size,
   }
 }
+
+const kept = new Map<string, string>()
+
+/** Loads pictures now, so that a page shown without a network can still draw them (`offlineImage`). */
+export function keepForOffline(urls: string[]): void {
+  if (typeof fetch === 'undefined' || typeof URL.createObjectURL !== 'function') return
+  for (const url of urls) {
+    if (kept.has(url)) continue
+    fetch(url)
+      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
+      .then((b) => kept.set(url, URL.createObjectURL(b)))
+      .catch(() => {})
+  }
+}
+
+/** The address of a kept picture (it draws without a network), else the address itself. */
+export function offlineImage(url: string): string {
+  return kept.get(url) ?? url
+}

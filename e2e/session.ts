@@ -1,0 +1,41 @@
+// Signing a demo user in from a journey, and the storage a page needs to start signed in.
+import { md5 } from 'js-md5'
+import type { BrowserContext } from 'playwright-core'
+import { signingKeys } from '../server/config'
+import { DEMO_PASSWORD, DEMO_USERS } from '../server/seed'
+
+function sign(path: string, key: string): string {
+  const time = String(Date.now())
+  const nonce = 'ABCD'
+  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + key)}`).toString('base64')
+}
+
+/** Logs a demo user in at the stand-in and answers the sign-in state as the app stores it. */
+export async function signInDemo(base: string, user = DEMO_USERS[0]): Promise<Record<string, unknown>> {
+  const path = '/ap/api/login/imLogin'
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8', f: '0104', v: '1', l: 'zh-cn', platform: 'APP', s: sign(path, signingKeys()['0104']) },
+    body: JSON.stringify({ terminal: '01', data: { phone: user.phone, pwd: md5(DEMO_PASSWORD), sms: '', cid: '' } }),
+  })
+  const reply = await res.json()
+  if (String(reply.code) !== '200') throw new Error(`demo login failed: ${reply.msg}`)
+  const d = reply.data
+  return {
+    token: d.token,
+    refreshToken: d.refreshToken,
+    userInfo: { ...d.user, detailFlag: d.detailFlag },
+    myId: d.user.id,
+    tenantId: d.user.tenantId,
+    tenantName: d.user.tenantName,
+  }
+}
+
+/** Makes every page of the context start with this storage (once per page load, before the app runs). */
+export async function startSignedIn(context: BrowserContext, state: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((s) => {
+    if (sessionStorage.getItem('__e2e_seeded')) return
+    sessionStorage.setItem('__e2e_seeded', '1')
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+  }, state)
+}
