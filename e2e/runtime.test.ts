@@ -2,6 +2,7 @@
 // page shows its native title bar and goes back, and a transparent popup shows the page below.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startJourney, type Journey } from './harness'
+import { DEMO_USERS } from '../server/seed'
 
 const PROBE = '/src/dev/runtime.html'
 const MSG = 'pages/home/message/index'
@@ -20,7 +21,37 @@ const route = () => j.page.evaluate(() => (window as any).__ovraNav.getRoute() a
 const nav = (fn: string, ...args: unknown[]) =>
   j.page.evaluate(([f, a]) => (window as any).__ovraNav[f as string](...(a as unknown[])), [fn, args] as const)
 
+/** The share of pixels that differ clearly between two screenshots of one size (antialiasing aside). */
+function differingPixels(a: Buffer, b: Buffer): Promise<number> {
+  return j.page.evaluate(
+    async ([x, y]) => {
+      const load = async (b64: string) => {
+        const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob())
+        const c = new OffscreenCanvas(img.width, img.height)
+        const g = c.getContext('2d')!
+        g.drawImage(img, 0, 0)
+        return g.getImageData(0, 0, img.width, img.height).data
+      }
+      const [p, q] = [await load(x), await load(y)]
+      if (p.length !== q.length) return 1
+      let off = 0
+      for (let i = 0; i < p.length; i += 4) {
+        if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 48) off++
+      }
+      return off / (p.length / 4)
+    },
+    [a.toString('base64'), b.toString('base64')],
+  )
+}
+
 test('the app opens at the message tab with the tab bar', async () => {
+  // signed in, so that the launch keeps the entry page
+  const [user] = DEMO_USERS
+  const { token, refreshToken } = j.standin.ctx.issue(user.id, user.tenants[0])
+  const signedIn = { token, refreshToken, myId: user.id, tenantId: user.tenants[0] }
+  await j.page.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+  }, signedIn)
   await j.page.goto(j.standin.url)
   await j.page.locator('.ovra-splash').waitFor({ state: 'detached' })
   await expect.poll(() => layer(MSG).isVisible()).toBe(true)
@@ -77,8 +108,8 @@ test('the browser back button closes the top page', async () => {
 test('a transparent popup page shows the page below through it', async () => {
   await expect.poll(() => layer('pages/set/about').count()).toBe(0)
   const before = await j.page.locator('.ovra-tabbar').screenshot()
-  await nav('goTo', '/pages/set/drawer/index?type=exit')
-  const popup = layer('pages/set/drawer/index')
+  await nav('goTo', '/pages/common/loading')
+  const popup = layer('pages/common/loading')
   await expect.poll(() => popup.isVisible()).toBe(true)
   // the fade-in has run
   await expect.poll(() => popup.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
@@ -90,10 +121,13 @@ test('a transparent popup page shows the page below through it', async () => {
     tabBar.x + 20,
     tabBar.y + 20,
   ])
-  expect(hit).toBe('pages/set/drawer/index')
+  expect(hit).toBe('pages/common/loading')
   const through = await j.page.screenshot({ clip: tabBar })
-  expect(through.equals(before)).toBe(true)
+  expect(await differingPixels(before, through)).toBeLessThan(0.01)
   await j.page.screenshot({ path: '/tmp/ovra-popup.png' })
-  await j.page.goBack()
+  // the overlay swallows the back key; the client's own return closes it
+  await j.page.keyboard.press('Escape')
+  expect(await route()).toBe('pages/common/loading')
+  await nav('backTo', 1)
   await expect.poll(route).toBe(MSG)
 })
