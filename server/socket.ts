@@ -13,8 +13,11 @@ import {
   UpgradationModelSchema,
 } from '../src/gen/protocol_pb'
 import type { Context } from './core'
+import { createOutbox } from './outbox'
 
 export const SOCKET_PATH = '/ws'
+/** Kept messages per type-6 frame when a user's socket authenticates again. */
+export const OUTBOX_FRAME = 200
 
 /** Frame types a server sends: 2 one message, 4 a reply, 5 an upgrade notice, 6 a batch. */
 export type FrameType = 2 | 4 | 5 | 6
@@ -34,6 +37,8 @@ export interface SocketHub {
   deliver(userIds: string[], messages: Record<string, unknown>[]): void
   /** The authenticated clients, of one user or of everybody. */
   clients(userId?: string): ClientInfo[]
+  /** Ends the connections of a user as a network failure would (tests). */
+  drop(userId: string): number
   /** Registers the handler of a client frame key (read receipts and the like). */
   handle(key: string, fn: FrameHandler): void
   /** Serves the socket on an HTTP server (the stand-in's own). */
@@ -107,6 +112,8 @@ export function createSocketHub(ctx: Context, opts: HubOptions = {}): SocketHub 
   const all = new Set<Client>()
   const byUser = new Map<string, Set<Client>>()
   const handlers = new Map<string, FrameHandler>()
+  // messages no socket took wait here for the user's next authentication
+  const outbox = createOutbox(ctx)
 
   function register(c: Client) {
     const uid = c.session!.userId
@@ -123,8 +130,10 @@ export function createSocketHub(ctx: Context, opts: HubOptions = {}): SocketHub 
     c.session = null
   }
 
-  function sendTo(c: Client, frame: Uint8Array) {
-    if (c.ws.readyState === WebSocket.OPEN) c.ws.send(frame)
+  function sendTo(c: Client, frame: Uint8Array): boolean {
+    if (c.ws.readyState !== WebSocket.OPEN) return false
+    c.ws.send(frame)
+    return true
   }
 
   function awaitAuth(c: Client) {
@@ -151,6 +160,8 @@ export function createSocketHub(ctx: Context, opts: HubOptions = {}): SocketHub 
     c.authTimer = null
     register(c)
     sendTo(c, reply(key, '200', 'success'))
+    const kept = outbox.open(c.session.userId, c.session.tenantId)
+    for (let i = 0; i < kept.length; i += OUTBOX_FRAME) sendTo(c, encodeFrame(6, kept.slice(i, i + OUTBOX_FRAME)))
   }
 
   function onFrame(c: Client, raw: RawData, isBinary: boolean) {
@@ -220,8 +231,7 @@ export function createSocketHub(ctx: Context, opts: HubOptions = {}): SocketHub 
     let n = 0
     for (const c of set) {
       if (tenantId && c.session?.tenantId !== tenantId) continue
-      sendTo(c, frame)
-      n++
+      if (sendTo(c, frame)) n++
     }
     return n
   }
@@ -245,8 +255,8 @@ export function createSocketHub(ctx: Context, opts: HubOptions = {}): SocketHub 
       }
       for (const uid of new Set(userIds.map(String))) {
         for (const [tenantId, list] of byTenant) {
-          if (list.length === 1) push(uid, 2, list[0], tenantId || undefined)
-          else push(uid, 6, list, tenantId || undefined)
+          const got = list.length === 1 ? push(uid, 2, list[0], tenantId || undefined) : push(uid, 6, list, tenantId || undefined)
+          if (got === 0) outbox.keep(uid, tenantId, list)
         }
       }
     },
@@ -257,6 +267,15 @@ export function createSocketHub(ctx: Context, opts: HubOptions = {}): SocketHub 
         out.push({ userId: c.session.userId, tenantId: c.session.tenantId })
       }
       return out
+    },
+    drop(userId) {
+      let n = 0
+      for (const c of all) {
+        if (c.session?.userId !== userId) continue
+        c.ws.terminate()
+        n++
+      }
+      return n
     },
     handle(key, fn) {
       handlers.set(key, fn)
@@ -304,6 +323,7 @@ export function attachSocket(ctx: Context, opts: HubOptions = {}): SocketHub {
       return { ok: true, delivered: hub.push(String(userId), Number(type) as FrameType, body ?? {}, tenantId) }
     })
     ctx.app.get('/__test/sockets', async () => hub.clients())
+    ctx.app.post('/__test/drop-socket', async (req) => ({ ok: true, dropped: hub.drop(String((req.body as { userId?: string } | null)?.userId ?? '')) }))
   }
   return hub
 }

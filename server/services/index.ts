@@ -6,6 +6,7 @@ import { pushService } from './push'
 import { upgradeService } from './upgrade'
 import { imStoresService } from './im-stores'
 import { imService } from './im'
+import { imSyncService } from './im-sync'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -16,4 +17,5 @@ export const services: Service[] = [
   upgradeService,
   imStoresService,
   imService,
+  imSyncService,
 ]

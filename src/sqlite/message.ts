@@ -116,6 +116,18 @@ export function selectMessageSQL(ownerId: string): Promise<SqlStatus> {
   return select(`SELECT * FROM "message" WHERE "userId" = ? AND "tenantId" = ? ORDER BY ${byTime('updateTime')} DESC LIMIT 1`, [ownerId, tenant()])
 }
 
+/** Which of these message ids the signed-in user already has in the current tenant. */
+export async function selectStoredMessageIds(ids: readonly unknown[]): Promise<Set<string>> {
+  const list = [...new Set(idList(ids as unknown[]))]
+  const found = new Set<string>()
+  for (let i = 0; i < list.length; i += 500) {
+    const part = list.slice(i, i + 500)
+    const r = await select(`SELECT "id" FROM "message" WHERE "userId" = ? AND "tenantId" = ? AND "id" IN (${placeholders(part.length)})`, [me(), tenant(), ...part])
+    for (const row of r.data ?? []) found.add(String(row.id))
+  }
+  return found
+}
+
 /** Stores one message (a newer copy of a stored message replaces it; an older one is ignored). */
 export function addMessage(record: Record<string, unknown>): Promise<SqlStatus> {
   return insert('message', MESSAGE_COLUMNS_ARRAY, [record])

@@ -1,0 +1,302 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { getContacts, getConversation } from '@/api/im'
+import { pageStack } from '@/platform/router'
+import { selectSQL } from '@/sqlite/index'
+import { addMessage, createTables, insertConversation } from '@/sqlite/message'
+import { useChat } from '@/store/message/chat'
+import { useConversation } from '@/store/message/conversation'
+import { useNoticeTemplate } from '@/store/message/noticeTemplate'
+import { setStorage } from '@/utils/storage'
+import { loadConversations } from '@/hooks/initSQL'
+import { messageLaneIdle } from '@/utils/message/pipeline'
+import { subscribe } from './index'
+import { dealMessage, messageWritesSettled } from './message'
+
+vi.mock('@/api/im', async (original) => ({
+  ...(await original<typeof import('@/api/im')>()),
+  getContacts: vi.fn(async () => []),
+  getConversation: vi.fn(),
+  showConversation: vi.fn(async () => null),
+}))
+
+const ME = '1700000000000000009'
+const PEER = '1700000000000000002'
+const TENANT = '1001'
+let seq = 100
+
+const rich = (...inline: Record<string, unknown>[]) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: inline }] })
+const words = (text: string) => rich({ type: 'text', text })
+const mention = (id: string, label: string) => ({ type: 'mention', attrs: { id, label } })
+
+/** A message of the peer in the single chat C1, newer than every one before it. */
+function msg(over: Record<string, any> = {}): Record<string, any> {
+  seq++
+  return {
+    id: String(1870000000000000000n + BigInt(seq)),
+    action: '100',
+    sender: PEER,
+    receiver: ME,
+    conversationId: 'C1',
+    format: 'rich',
+    content: words('你好'),
+    createTime: String(1767225600000 + seq),
+    updateTime: String(1767225600000 + seq),
+    state: '0',
+    ...over,
+  }
+}
+
+const conversationRow = (conversationId: string, over: Record<string, unknown> = {}) => ({
+  id: conversationId,
+  conversationId,
+  fromTo: PEER,
+  groupFlag: 0,
+  tenantId: TENANT,
+  userId: ME,
+  unread: '0',
+  lastMsg: '旧消息',
+  lastMessageId: '1',
+  updateTime: '1767225600000',
+  msgTime: '1767225600000',
+  ...over,
+})
+
+async function settle(): Promise<void> {
+  await messageLaneIdle()
+  await messageWritesSettled()
+  await messageLaneIdle()
+}
+
+async function deal(...batches: Record<string, any>[][]): Promise<void> {
+  for (const b of batches) await dealMessage(b as any)
+  await settle()
+}
+
+const entry = (id: string) => useConversation().getConversation(id)!
+const tableRow = async (id: string) => (await selectSQL('SELECT * FROM "conversation" WHERE "conversationId" = ?', [id])).data[0]
+const storedIds = async () => ((await selectSQL('SELECT "id" FROM "message" ORDER BY "id"', [])).data as { id: string }[]).map((r) => r.id)
+
+beforeEach(async () => {
+  setStorage('myId', ME)
+  setStorage('tenantId', TENANT)
+  setActivePinia(createPinia())
+  vi.mocked(getContacts).mockReset().mockResolvedValue([])
+  vi.mocked(getConversation).mockReset()
+  await createTables()
+  await insertConversation(conversationRow('C1'))
+  await insertConversation(conversationRow('G1', { fromTo: 'group-1', groupFlag: 1, updateTime: '1767225500000' }))
+  await insertConversation(conversationRow('MUTED', { fromTo: 'u3', noDisturb: 1, updateTime: '1767225400000' }))
+  await loadConversations()
+})
+
+interface Expected {
+  id?: string
+  unread: number
+  lastMsg: string
+  /** null: not checked */
+  stored: boolean | null
+  keepsTime?: boolean
+}
+
+describe('dealMessage by action family', () => {
+  it.each<[string, () => Record<string, any>[], Expected]>([
+    ['an ordinary message of the peer', () => [msg()], { unread: 1, lastMsg: '你好', stored: true }],
+    ["the user's own message", () => [msg({ sender: ME })], { unread: 0, lastMsg: '你好', stored: true }],
+    ['a read event', () => [msg({ action: '101' })], { unread: 0, lastMsg: '旧消息', stored: true, keepsTime: true }],
+    ['a withdrawal', () => [msg({ action: '102' })], { unread: 0, lastMsg: '撤回了一条消息', stored: true }],
+    ['a withdrawn file', () => [msg({ action: '102', format: 'file', content: '{"name":"a.pdf"}' })], { unread: 0, lastMsg: '撤回了一个文件', stored: true }],
+    ['a group event', () => [msg({ action: '217', conversationId: 'G1', content: '改名为“总装”', extra: '总装' })], { id: 'G1', unread: 1, lastMsg: '改名为“总装”', stored: true }],
+    ['a members-joined event', () => [msg({ action: '233', conversationId: 'G1', content: '甲加入了群聊', extra: 'u7' })], { id: 'G1', unread: 0, lastMsg: '旧消息', stored: true }],
+    ['a file whose name ends in an upper-case video suffix', () => [msg({ format: 'file', content: '{"name":"总装.MP4"}' })], { unread: 1, lastMsg: '[视频]', stored: true }],
+    ['a file', () => [msg({ format: 'file', content: '{"name":"图纸.pdf"}' })], { unread: 1, lastMsg: '[文件]图纸.pdf', stored: true }],
+    ['a chat cleared on another device', () => [msg({ action: '800', sender: ME, format: 'msgClear', content: '' })], { unread: 0, lastMsg: '', stored: null, keepsTime: true }],
+  ])('%s', async (_, make, expected) => {
+    const id = expected.id ?? 'C1'
+    const before = { ...entry(id) }
+    const batch = make()
+    const published: unknown[] = []
+    subscribe('message', (m) => published.push(m))
+    await deal(batch)
+    expect(published).toEqual(batch)
+    expect(Number(entry(id).unread)).toBe(expected.unread)
+    expect(entry(id).lastMsg).toBe(expected.lastMsg)
+    expect(entry(id).updateTime).toBe(expected.keepsTime ? before.updateTime : batch[0].updateTime)
+    if (expected.stored !== null) expect((await storedIds()).includes(batch[0].id)).toBe(expected.stored)
+    // the table follows the list
+    expect(Number((await tableRow(id)).unread)).toBe(expected.unread)
+  })
+
+  it('moves the conversation to the front, except for a read event', async () => {
+    const order = () => useConversation().conversationState.list.map((e) => e.conversationId)
+    await deal([msg({ conversationId: 'G1', action: '200' })])
+    expect(order()).toEqual(['G1', 'C1', 'MUTED'])
+    await deal([msg({ action: '101' })])
+    expect(order()).toEqual(['G1', 'C1', 'MUTED'])
+  })
+
+  it.each([
+    ['302 for the current tenant opens the notice', { action: '302', extra: JSON.stringify({ tenantId: TENANT }), content: '你已被移出企业' }, 1],
+    ['243 for the current tenant opens the notice', { action: '243', conversationId: 'G1', extra: JSON.stringify({ tenantId: TENANT }), content: '已离开企业' }, 1],
+    ['304 for another tenant is dropped silently', { action: '304', extra: JSON.stringify({ tenantId: '1002' }), content: '企业已解散' }, 0],
+  ])('exit actions: %s and go no further', async (_, over, pages) => {
+    const published: unknown[] = []
+    subscribe('message', (m) => published.push(m))
+    const m = msg(over)
+    await deal([m])
+    await new Promise((r) => setTimeout(r, 0))
+    const notices = pageStack().filter((p) => p.route === 'pages/common/message/dissolve')
+    expect(notices).toHaveLength(pages)
+    if (pages) expect(notices[0].query).toEqual({ title: m.content, tenantId: TENANT })
+    expect(published).toEqual([])
+    expect(await storedIds()).toEqual([])
+    expect(entry('C1').unread).toBe('0')
+    expect(entry('G1').unread).toBe('0')
+  })
+
+  it.each([['220'], ['250'], ['253'], ['255']])('group-manager action %s reaches the open chat only', async (action) => {
+    const chat = useChat()
+    chat.stateChat.conversationId = 'G1'
+    const m = msg({ action, conversationId: 'G1', content: JSON.stringify({ value: 1 }), extra: JSON.stringify({ ids: 'u8', reviewtoken: 't' }) })
+    await deal([m])
+    if (action === '253') expect(chat.stateGroupInfo.atAllFlag).toBe(1)
+    if (action === '220') expect(chat.stateChat.list.map((x) => x.id)).toEqual([m.id])
+    expect(await storedIds()).toEqual([])
+    expect(entry('G1')).toMatchObject({ unread: '0', lastMsg: '旧消息' })
+    // neither counted in a batch that goes on with an ordinary message
+    await deal([msg({ action, conversationId: 'G1', content: JSON.stringify({ value: 0 }) }), msg({ action: '200', conversationId: 'G1' })])
+    expect(entry('G1').unread).toBe(1)
+  })
+
+  it('counts a muted conversation on its entry but not in the total', async () => {
+    await deal([msg(), msg({ conversationId: 'MUTED' }), msg({ conversationId: 'MUTED' })])
+    expect(entry('MUTED').unread).toBe(2)
+    expect(useConversation().conversationState.quantity).toBe(1)
+  })
+
+  it.each([
+    ['a mention of the user', [rich(mention(ME, '我'), { type: 'text', text: ' 看一下' })], 'self', 0],
+    ['a mention of everybody', [rich(mention('all', '所有人'), { type: 'text', text: ' 开会' })], 'all', 0],
+    ['everybody after the user', [rich(mention(ME, '我')), rich(mention('all', '所有人'))], 'self', 0],
+    ['somebody else', [rich(mention('u5', '王强'))], '', -1],
+  ])('mention mark: %s', async (_, contents, mark, markedIndex) => {
+    const sent = contents.map((content) => msg({ conversationId: 'G1', action: '200', content }))
+    for (const m of sent) await deal([m])
+    expect(entry('G1').extend2).toBe(mark)
+    expect(entry('G1').atMessageId).toBe(markedIndex < 0 ? '' : sent[markedIndex].id)
+  })
+
+  it('withdrawing the message that holds the mention clears the mark; withdrawing another keeps it', async () => {
+    const withdrawn = (m: Record<string, any>) => ({ ...m, action: '202', updateTime: String(Number(m.updateTime) + 1) })
+    const m1 = msg({ conversationId: 'G1', action: '200', content: rich(mention(ME, '我')) })
+    await deal([m1], [withdrawn(m1)])
+    expect(entry('G1')).toMatchObject({ extend2: '', atMessageId: '', lastMsg: '撤回了一条消息' })
+    const m2 = msg({ conversationId: 'G1', action: '200', content: rich(mention(ME, '我')) })
+    const m3 = msg({ conversationId: 'G1', action: '200', content: words('别的') })
+    await deal([m2], [m3], [withdrawn(m3)])
+    expect(entry('G1')).toMatchObject({ extend2: 'self', atMessageId: m2.id })
+  })
+
+  it('gives each conversation of a batch its own count, summary and time', async () => {
+    const a = msg({ content: words('一') })
+    const b = msg({ conversationId: 'G1', action: '200', content: words('群里') })
+    const c = msg({ content: words('二') })
+    const own = msg({ conversationId: 'G1', action: '200', sender: ME, content: words('我说') })
+    await deal([a, b, c, own])
+    expect(entry('C1')).toMatchObject({ unread: 2, lastMsg: '二', updateTime: c.updateTime, lastMessageId: c.id })
+    expect(entry('G1')).toMatchObject({ unread: 1, lastMsg: '我说', updateTime: own.updateTime, lastSender: ME })
+    expect(useConversation().conversationState.list.map((e) => e.conversationId)).toEqual(['G1', 'C1', 'MUTED'])
+    expect(useConversation().conversationState.quantity).toBe(3)
+  })
+
+  it('counts a message once, whether delivered twice or by a synchronisation first', async () => {
+    const m = msg()
+    await deal([m], [m])
+    expect(entry('C1').unread).toBe(1)
+    // the same frame handed over twice before either was written
+    const n = msg()
+    await Promise.all([dealMessage([n] as any), dealMessage([n] as any)])
+    await settle()
+    expect(entry('C1').unread).toBe(2)
+    // already written by a synchronisation
+    const synced = msg()
+    await addMessage({ ...synced, tenantId: TENANT, userId: ME, status: 1 })
+    await deal([synced])
+    expect(entry('C1').unread).toBe(2)
+    expect((await storedIds()).filter((id) => [m.id, n.id, synced.id].includes(id))).toHaveLength(3)
+  })
+
+  it('stores content as received and writes a message whose users could not be fetched', async () => {
+    vi.mocked(getContacts).mockRejectedValue({ code: '500', msg: '服务异常' })
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const quote = msg({ content: words("it's O'Brien's") })
+    const joined = msg({ action: '210', conversationId: 'G1', content: '邀请了新成员', extra: JSON.stringify({ ids: 'u8,u9' }) })
+    const group = msg({ action: '200', conversationId: 'G1', sender: 'u8' })
+    await deal([quote, joined, group])
+    log.mockRestore()
+    expect(vi.mocked(getContacts).mock.calls.map((c) => c[0].userIds)).toContainEqual(['u8', 'u9'])
+    const stored = (await selectSQL('SELECT "id", "content", "status", "userId", "tenantId" FROM "message" ORDER BY "id"', [])).data
+    expect(stored).toEqual([
+      { id: quote.id, content: words("it's O'Brien's"), status: 1, userId: ME, tenantId: TENANT },
+      { id: joined.id, content: '邀请了新成员', status: 1, userId: ME, tenantId: TENANT },
+      { id: group.id, content: words('你好'), status: 1, userId: ME, tenantId: TENANT },
+    ])
+  })
+
+  it('updates the row of a conversation that is in the table but not in the loaded list', async () => {
+    await insertConversation(conversationRow('LATER', { fromTo: 'u4', unread: '2' }))
+    const m = msg({ conversationId: 'LATER', content: words('还没加载') })
+    await deal([m, msg({ conversationId: 'LATER' })])
+    expect(useConversation().getConversation('LATER')).toBeUndefined()
+    expect(await tableRow('LATER')).toMatchObject({ unread: '4', lastMsg: '你好', remove: 0 })
+    await loadConversations()
+    expect(entry('LATER').unread).toBe('4')
+  })
+
+  it('fetches and creates an unknown conversation, counting what arrives for it meanwhile', async () => {
+    let answer!: () => void
+    vi.mocked(getConversation).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({
+              conversations: [conversationRow('NEW', { fromTo: 'u6', unread: '9', lastMsg: '服务端摘要', createTime: '1', sender: 'u6', action: '100', state: '0' })],
+              groupInfos: [],
+              userInfos: [{ userId: 'u6', userName: '刘洋', headPortrait: '#9B59B6' }],
+              messages: [],
+            })
+        }),
+    )
+    const first = msg({ conversationId: 'NEW', sender: 'u6' })
+    await dealMessage([first] as any)
+    await dealMessage([msg({ conversationId: 'NEW', sender: 'u6', content: words('第二条') })] as any)
+    answer()
+    await vi.waitFor(() => expect(useConversation().getConversation('NEW')?.lastMsg).toBe('第二条'))
+    await settle()
+    expect(vi.mocked(getConversation)).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(getConversation).mock.calls[0][0]).toEqual({ data: ['NEW'] })
+    const list = useConversation().conversationState.list
+    expect(list[0]).toMatchObject({ conversationId: 'NEW', name: '刘洋', url: '#9B59B6', unread: 2, draft: '' })
+    expect(await tableRow('NEW')).toMatchObject({ unread: '2', name: '刘洋', lastSender: 'u6' })
+  })
+
+  it('summarises a notice card by its template, and leaves the conversation alone without one', async () => {
+    const card = JSON.stringify({ cellList: [{ key: 'msgTitle', value: ['任务', '已完成'] }, { key: 'taskName', value: '装配' }] })
+    await deal([msg({ action: '700', format: 'taskNotice', content: card })])
+    expect(entry('C1').lastMsg).toBe('旧消息')
+    useNoticeTemplate().noticeTemplate.templates.taskNotice = { format: 'taskNotice', template: JSON.stringify({ dataSetting: [{ key: 'msgTitle' }] }) }
+    await deal([msg({ action: '100', extra: 'noticeMsg', format: 'taskNotice', content: card })])
+    expect(entry('C1').lastMsg).toBe('任务已完成')
+  })
+
+  it('applies messages to the open chat and changes nothing for an empty batch', async () => {
+    const chat = useChat()
+    chat.stateChat.conversationId = 'C1'
+    const m = msg()
+    await deal([m])
+    expect(chat.stateChat.newChat).toMatchObject({ id: m.id })
+    const before = JSON.stringify(useConversation().conversationState)
+    await deal([])
+    expect(JSON.stringify(useConversation().conversationState)).toBe(before)
+  })
+})
