@@ -117,8 +117,21 @@ export async function installPackage(pkg: AppPackage): Promise<void> {
   await meta.put(new Request(ACTIVE_KEY), new Response(JSON.stringify(active), { headers: { 'content-type': 'application/json' } }))
   for (const key of await caches.keys()) if (key.startsWith(CACHE_PREFIX) && key !== name && key !== META_CACHE) await caches.delete(key)
   const reg = await navigator.serviceWorker.ready
-  reg.active?.postMessage({ type: 'ovra-package-changed' })
+  if (!reg.active || !(await tellWorker(reg.active))) throw new PackageError('install', 'the service worker did not take the package')
   localStorage.setItem(INSTALLED_PACKAGE_KEY, JSON.stringify({ versionName: pkg.versionName, versionCode: pkg.versionCode }))
+}
+
+/** Tells the worker that the package changed; true once it has read the new one. */
+function tellWorker(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    const timer = setTimeout(() => resolve(false), 5000)
+    channel.port1.onmessage = () => {
+      clearTimeout(timer)
+      resolve(true)
+    }
+    worker.postMessage({ type: 'ovra-package-changed' }, [channel.port2])
+  })
 }
 
 /** Restarts the app at its entry. */

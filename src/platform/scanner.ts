@@ -58,6 +58,7 @@ const webScanner: Scanner = () =>
       clearTimeout(timer)
       stream?.getTracks().forEach((t) => t.stop())
       document.removeEventListener('keydown', onKey, true)
+      window.removeEventListener('popstate', onPop)
       root.remove()
       resolve(o)
     }
@@ -67,7 +68,10 @@ const webScanner: Scanner = () =>
       e.preventDefault()
       finish({ status: 'cancel' })
     }
+    // the browser's back button leaves the scanner, as the back key does
+    const onPop = () => finish({ status: 'cancel' })
     document.addEventListener('keydown', onKey, true)
+    window.addEventListener('popstate', onPop)
     ;(root.querySelector('.ovra-scan__back') as HTMLElement).onclick = () => finish({ status: 'cancel' })
     ;(root.querySelector('.ovra-scan__album') as HTMLElement).onclick = async () => {
       if (picking) return
