@@ -13,5 +13,6 @@ test('the stand-in serves the app and its health check', async () => {
   const health = await fetch(`${j.standin.url}/health`).then((r) => r.json())
   expect(health).toEqual({ ok: true })
   await j.page.goto(j.standin.url)
-  await expect.poll(() => j.page.locator('#app').innerText()).toContain('消息')
+  // signed out, the app starts on the login page
+  await expect.poll(() => j.page.locator('.ovra-page[data-route="pages/login/index"]').isVisible()).toBe(true)
 })

@@ -1,11 +1,134 @@
-// The root's life-cycle handlers: launch, every return to the foreground, every move to the
-// background. Start-up work goes here; for now launch only ends the splash screen.
+// The root's life cycle: launch, every return to the foreground, every move to the background, and
+// every change of the network, with the network-ready and the message-refresh steps they run.
+import { getKeyConfig } from '@/config'
+import { getConfig } from '@/api/common'
 import { closeSplashscreen } from '@/platform/runtime/splash'
+import { keepForOffline, setNetworkProbe } from '@/platform/network'
+import { startPushChannel } from '@/platform/push'
+import { registerPackageWorker } from '@/platform/package'
+import { connect } from '@/websocket'
+import { createTable, MESSAGE_TEMPORARY_SQL } from '@/sqlite/message'
+import { useConfig } from '@/store/config'
+import { useConversation } from '@/store/message/conversation'
+import { initData, loadConversations } from '@/hooks/initSQL'
+import { pushUpgrade, upgrade } from '@/store/common/upgrade'
+import { notePushHidden, notePushShown, push } from '@/utils/native/push'
+import { getNetworkType, onNetworkStatusChange } from '@/utils/network'
+import { getRoute, reLaunch } from '@/utils/navigate'
+import { getStorage, setStorage } from '@/utils/storage'
+import { isAbandoned } from '@/utils/abandoned'
 
-export function onLaunch(): void {
-  closeSplashscreen()
+export const LOGIN_ROUTE = 'pages/login/index'
+
+/**
+ * The steps of the message refresh, from the database synchronisation: `initData` synchronises the
+ * local database from the server and then calls `done` with a status (200, 401);
+ * `loadConversations` loads the conversation list of the store from the database.
+ */
+export interface MessageSteps {
+  initData(done: (status: number) => void): unknown
+  loadConversations(): unknown
 }
 
-export function onShow(): void {}
+const defaultSteps: MessageSteps = {
+  initData: (done) => initData(done),
+  loadConversations: () => loadConversations(),
+}
+const steps: MessageSteps = { ...defaultSteps }
 
-export function onHide(): void {}
+/** Replaces message-refresh steps (tests, or another synchronisation). */
+export function registerMessageSteps(next: Partial<MessageSteps>): void {
+  Object.assign(steps, next)
+}
+
+let firstShow = true
+let stopListener: (() => void) | null = null
+
+function token(): boolean {
+  return !!getStorage('token')
+}
+
+/** The network-ready step: the socket when signed in, the upgrade check, the image domains. */
+export function networkReady(): void {
+  if (token()) connect()
+  void pushUpgrade()
+  getConfig({ data: '' }).then(
+    (reply) => useConfig().setImageDomain(reply?.domains),
+    (err) => {
+      if (!isAbandoned(err)) console.warn('[startup] image domains not loaded', (err as { code?: unknown })?.code ?? err)
+    },
+  )
+}
+
+/** The message-refresh step, only while signed in: the socket, the synchronisation, then the list. */
+export function messageRefresh(): void {
+  if (!token()) return
+  connect()
+  try {
+    steps.initData(() => {
+      try {
+        void Promise.resolve(steps.loadConversations()).catch((err) => console.warn('[startup] conversations not loaded', err))
+      } catch (err) {
+        console.warn('[startup] conversations not loaded', err)
+      }
+    })
+  } catch (err) {
+    console.warn('[startup] synchronisation failed', err)
+    void Promise.resolve(steps.loadConversations()).catch(() => {})
+  }
+}
+
+/** The no-network page must open when nothing can be loaded any more: load it while we can. */
+function keepNetworkPage(): void {
+  import('@/pages/common/network.vue').catch(() => {})
+  keepForOffline(['/assets/images/network.png'])
+}
+
+export function onLaunch(): void {
+  if (token() || getRoute() === LOGIN_ROUTE) closeSplashscreen()
+  else reLaunch('/' + LOGIN_ROUTE, () => closeSplashscreen())
+  void registerPackageWorker()
+  startPushChannel(getKeyConfig('API_URL'))
+  push()
+  if (!getStorage('isFirst')) {
+    createTable('messageTemporary', MESSAGE_TEMPORARY_SQL).then(
+      (res) => {
+        if (res?.status === 200) setStorage('isFirst', true)
+      },
+      (err) => console.warn('[startup] messageTemporary not created', err?.msg ?? err),
+    )
+  }
+  setNetworkProbe(() => getKeyConfig('API_URL') + '/')
+  keepNetworkPage()
+  void getNetworkType(networkReady)
+  stopListener ??= onNetworkStatusChange(() => {
+    messageRefresh()
+    networkReady()
+  })
+}
+
+export function onShow(): void {
+  if (!firstShow) messageRefresh()
+  firstShow = false
+  const conversation = useConversation()
+  conversation.conversationState.statistics = true
+  void upgrade()
+  useConfig().setOnline(true)
+  conversation.setBadgeNumber()
+  notePushShown()
+}
+
+export function onHide(): void {
+  const conversation = useConversation()
+  conversation.setBadgeNumber()
+  useConfig().setOnline(false)
+  notePushHidden(conversation.conversationState.quantity)
+}
+
+/** Back to the state before launch (tests). */
+export function resetStartup(): void {
+  firstShow = true
+  stopListener?.()
+  stopListener = null
+  Object.assign(steps, defaultSteps)
+}
