@@ -36,6 +36,13 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'danchutishi', codePoint: 0xe70a, label: '弹出提示', path: dot(512, 512, 448) + 'M464 240h96v384h-96z' + holeDot(512, 736, 60) },
   { name: 'danchuchenggong', codePoint: 0xe70b, label: '弹出成功', path: dot(512, 512, 448) + 'M288 520L336 472L448 584L704 328L752 376L448 680z' },
   { name: 'tishi', codePoint: 0xe70c, label: '提示', path: dot(512, 512, 448) + holeDot(512, 296, 60) + 'M464 408h96v376h-96z' },
+  {
+    name: 'saoyisao',
+    codePoint: 0xe6f0,
+    label: '扫一扫',
+    // four corners of a scanning frame and the scan line across it
+    path: 'M128 128h256v80H208v176h-80z' + 'M640 128h256v256h-80V208H640z' + 'M128 640h80v176h176v80H128z' + 'M816 640h80v256H640v-80h176z' + 'M128 472h768v80H128z',
+  },
 ]
 
 // ---- outlines
