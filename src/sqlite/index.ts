@@ -1,7 +1,8 @@
 // The one door to the local database: opens it on demand, binds every value as a parameter,
 // and reports each outcome as a status object ({status 200, ...} or {status 500, msg}).
-import { closeDatabase, isOpenDatabase, openDatabase, executeSql, selectSql, transaction, isDatabaseBusy } from '@/platform/sqlite'
+import { closeDatabase, isOpenDatabase, openDatabase, executeSql, selectSql, transaction, isDatabaseBusy, DATABASE_BUSY_TEXT } from '@/platform/sqlite'
 import type { BatchStep, SqlValue } from '@/platform/sqlite'
+import { showAlert } from '@/platform/ui'
 import { getKeyConfig } from '@/config'
 import { TABLES, indexSql, quote, type TableDef } from './schema'
 
@@ -44,14 +45,27 @@ function failure(err: unknown): SqlStatus {
   return status
 }
 
+/** Whether this page has told the user that another tab holds the database (once, until an open succeeds). */
+let busyTold = false
+
+function tellBusy(): void {
+  if (busyTold) return
+  busyTold = true
+  void showAlert(DATABASE_BUSY_TEXT)
+}
+
 /** Opens the database when needed, runs the work, and reports to the callback and the returned promise. */
 async function run(work: () => Promise<SqlStatus>, cb?: StatusCallback): Promise<SqlStatus> {
   let result: SqlStatus
   try {
-    if (!isOpen()) await openSqlite()
+    if (!isOpen()) {
+      await openSqlite()
+      busyTold = false
+    }
     result = await work()
   } catch (err) {
     result = failure(err)
+    if (result.busy) tellBusy()
   }
   cb?.(result)
   return result

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
+import { uiEvents } from '@/platform/ui'
 import { useSqliteDriver, type SqliteDriver } from '@/platform/sqlite'
 import { createMemoryDriver } from '@/platform/sqlite/memory'
 import { operationSqlite, selectSQL } from './index'
@@ -46,6 +47,20 @@ describe('tables', () => {
     expect(JSON.parse(bad.msg!).message).toMatch(/no such table/)
     await operationSqlite('DROP TABLE "conversation"', [])
     await expect(m.selectConversationSQL()).rejects.toMatchObject({ status: 500 })
+  })
+
+  it('tells the user once that another tab holds the database, and again after it was reachable', async () => {
+    const busy = (): SqliteDriver => ({ ...createMemoryDriver(), open: () => Promise.reject({ name: 'DatabaseBusyError', message: 'held' }) })
+    const alerts = () => uiEvents.filter((e) => e.kind === 'modal').map((e) => (e as { options: { content?: string } }).options.content)
+    useSqliteDriver(busy())
+    expect(await selectSQL('SELECT 1', [])).toMatchObject({ status: 500, busy: true })
+    await expect(m.getContacts()).rejects.toMatchObject({ status: 500, busy: true })
+    expect(alerts()).toEqual(['应用已在其他窗口中打开，请关闭其他窗口后刷新本页'])
+    useSqliteDriver(createMemoryDriver())
+    expect(await selectSQL('SELECT 1 AS one', [])).toMatchObject({ status: 200, data: [{ one: 1 }] })
+    useSqliteDriver(busy())
+    await selectSQL('SELECT 1', [])
+    expect(alerts()).toHaveLength(2)
   })
 })
 
@@ -138,11 +153,12 @@ describe('mended faults', () => {
     ['a text of ids', '1,2,4'],
     ['a list of ids', ['1', '2', '4']],
     ['a list of numbers', [1, 2, 4]],
-  ])('deletes the messages of %s, one placeholder per id', async (_, ids) => {
+  ])('deletes the messages of %s, one placeholder per id, every row of an id', async (_, ids) => {
     for (const id of ['1', '2', '3']) await m.addMessage(msg({ id }))
+    await m.addMessage(msg({ id: '1', userId: OTHER }))
     await m.addMessage(msg({ id: '4', conversationId: 'c2' }))
     const r = await m.delMessage('c1', ids as any)
-    expect(r).toMatchObject({ status: 200, data: 2 })
+    expect(r).toMatchObject({ status: 200, data: 3 })
     expect(await rows('SELECT "id", "conversationId" AS c FROM "message" ORDER BY "id"')).toEqual([
       { id: '3', c: 'c1' },
       { id: '4', c: 'c2' },
