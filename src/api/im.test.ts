@@ -6,6 +6,8 @@ import { DEMO_USERS } from '../../server/seed'
 import { signIn, useStandin } from '@/test/standin'
 import * as request from '@/utils/request'
 import * as m from '@/sqlite/message'
+import { useSqliteDriver } from '@/platform/sqlite'
+import { createMemoryDriver } from '@/platform/sqlite/memory'
 import * as im from './im'
 
 vi.mock('@/utils/request', async (importOriginal) => {
@@ -169,6 +171,31 @@ describe('wrappers', () => {
     expect(vi.mocked(request.postMessage).mock.calls.map(([p]) => p)).toEqual(['/im/api/group/addMember', '/im/api/group/updateGroup', '/im/api/group/quitGroup'])
   })
 
+  it('sends the other wrappers with their header sets and bodies', async () => {
+    const sent = await im.sendMsg({ action: '100', content: '{"type":"doc","content":[]}', receiver: LN, conversationId: single, format: 'rich', extra: '' })
+    await im.delMsg({ conversationId: single, id: sent.id })
+    await im.sendList({ groupList: [], msgList: [{ content: '{"type":"doc","content":[]}', extra: '', format: 'rich' }], userList: [LN] })
+    const g = await im.createGroup({ userIds: [LN], name: '解散测试群' })
+    await im.addGroupNotice({ groupId: g.id, content: '公告', type: 1, id: '' })
+    await im.dismissGroup({ id: g.id })
+    await im.deleteMessage([{ conversationId: single, id: sent.id }], single, [sent.id])
+    await im.clearMessage({ data: single })
+    const paths = ['/im/api/message/send', '/im/api/message/delete', '/im/api/message/sendList', '/im/api/group/createGroup', '/im/api/groupnotice/save', '/im/api/group/dismissGroup', '/im/api/message/clear']
+    const calls = (await standin.calls()).filter((c) => paths.includes(c.path)).slice(-8)
+    expect(calls.map((c) => [c.path, c.body.data])).toEqual([
+      ['/im/api/message/send', { action: '100', content: '{"type":"doc","content":[]}', receiver: LN, conversationId: single, format: 'rich', extra: '' }],
+      ['/im/api/message/delete', { conversationId: single, id: sent.id }],
+      ['/im/api/message/sendList', { groupList: [], msgList: [{ content: '{"type":"doc","content":[]}', extra: '', format: 'rich' }], userList: [LN] }],
+      ['/im/api/group/createGroup', { userIds: [LN], name: '解散测试群' }],
+      ['/im/api/groupnotice/save', { groupId: g.id, content: '公告', type: 1, id: '' }],
+      ['/im/api/group/dismissGroup', { id: g.id }],
+      ['/im/api/message/delete', [{ conversationId: single, id: sent.id }]],
+      ['/im/api/message/clear', single],
+    ])
+    expect(vi.mocked(request.postMessage).mock.calls.map(([p]) => p)).toEqual(['/im/api/message/send', '/im/api/groupnotice/save', '/im/api/group/dismissGroup'])
+    expect(vi.mocked(request.post).mock.calls.map(([p]) => p)).toEqual(expect.arrayContaining(['/im/api/message/delete', '/im/api/message/sendList', '/im/api/group/createGroup', '/im/api/message/clear']))
+  })
+
   it('forwards with the lists it is given', async () => {
     await im.sendList({ groupList: [group.id], msgList: [{ content: '{"type":"doc","content":[]}', extra: '', format: 'rich' }], userList: [LN] })
     expect((await lastCall('/im/api/message/sendList')).body.data).toEqual({ groupList: [group.id], msgList: [{ content: '{"type":"doc","content":[]}', extra: '', format: 'rich' }], userList: [LN] })
@@ -196,6 +223,38 @@ describe('combined wrappers', () => {
     await im.addTemporaryMessage({ uuid: 'u-1', conversationId: single, condition: 'loading', format: 'rich', content: 'x' })
     await im.clearMessage({ data: single })
     expect((await lastCall('/im/api/message/clear')).body).toEqual({ terminal: '01', data: single })
+    expect((await im.getTemporaryMessage(single)).data).toEqual([])
+  })
+  it('clearMessage rejects when the server refuses, once the pending messages here are gone too', async () => {
+    const order: string[] = []
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const inner = createMemoryDriver()
+    useSqliteDriver({
+      ...inner,
+      execute: async (path, sql, bind) => {
+        await gate
+        const r = await inner.execute(path, sql, bind)
+        order.push('deleted')
+        return r
+      },
+    })
+    await m.createTables()
+    await im.addTemporaryMessage({ uuid: 'u-3', conversationId: single, condition: 'loading', format: 'rich', content: 'x' })
+    await standin.setSwitch('/im/api/message/clear', { kind: 'code', code: '22002', msg: '会话不存在', times: 1 })
+    // the local deletion goes on only in the next task after the server has answered
+    const realPost = vi.mocked(request.post).getMockImplementation()!
+    vi.mocked(request.post).mockImplementationOnce((...args) => {
+      const p = realPost(...args)
+      p.finally(() => setTimeout(release)).catch(() => {})
+      return p
+    })
+    const err = await im.clearMessage({ data: single }).then(
+      () => null,
+      (e) => (order.push('rejected'), e),
+    )
+    expect(err).toMatchObject({ code: '22002' })
+    expect(order).toEqual(['deleted', 'rejected'])
     expect((await im.getTemporaryMessage(single)).data).toEqual([])
   })
 })

@@ -81,9 +81,11 @@ export async function deleteMessage(list: { conversationId: string; id: string }
 /** The single-message deletion on the server (no local change). */
 export const delMsg = (record: { conversationId: string; id: string }) => post<null>('/im/api/message/delete', { data: record })
 
-/** Clears the conversation's record on the server and, at the same time, its pending messages here. */
+/** Clears the conversation's record on the server and, at the same time, its pending messages here; rejects, once both are over, when either failed. */
 export async function clearMessage(body: { data: string }): Promise<void> {
-  await Promise.all([post<null>('/im/api/message/clear', body), deleteAllTemporaryMessage(body.data)])
+  const [server, local] = await Promise.allSettled([post<null>('/im/api/message/clear', body), deleteAllTemporaryMessage(body.data)])
+  if (server.status === 'rejected') throw server.reason
+  if (local.status === 'rejected') throw local.reason
 }
 
 // Contacts
