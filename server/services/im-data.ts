@@ -242,10 +242,16 @@ export function groupOfMember(ctx: Context, s: Session, groupId: string): { grou
   return { group, me }
 }
 
-/** The session user's conversation in the session's tenant, refusing a group the user no longer belongs to. */
-export function memberConversation(ctx: Context, s: Session, conversationId: string): { conv: ConvRow; group?: GroupRow } {
+/** The session user's own conversation record in the session's tenant, whether or not the user is still in its group. */
+export function ownConversation(ctx: Context, s: Session, conversationId: string): ConvRow {
   const conv = convRow(ctx, text(conversationId), s.userId)
   if (!conv || conv.tenantId !== s.tenantId) throw new ApiError(ERR.noConversation, '会话不存在')
+  return conv
+}
+
+/** The session user's conversation in the session's tenant, refusing a group the user no longer belongs to. */
+export function memberConversation(ctx: Context, s: Session, conversationId: string): { conv: ConvRow; group?: GroupRow } {
+  const conv = ownConversation(ctx, s, conversationId)
   if (!conv.groupFlag) return { conv }
   const group = groupOfConversation(ctx, conv.conversationId)
   if (!group) throw new ApiError(ERR.noConversation, '会话不存在')

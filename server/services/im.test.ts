@@ -270,6 +270,75 @@ describe('groups', () => {
   })
 })
 
+describe('group membership, tenant and rights', () => {
+  const routes: [string, (g: any) => unknown][] = [
+    ['/im/api/group/info-app', (g) => ({ conversationId: g.conversationId, id: g.id })],
+    ['/im/api/group/getGroupToChat', (g) => ({ id: g.id, conversationId: g.conversationId })],
+    ['/im/api/group/get-member-page', (g) => ({ keyword: '', id: g.id, page: { pageNo: 1, pageSize: 10 } })],
+    ['/im/api/group/getAllMemberByGroupId', (g) => ({ id: g.id })],
+    ['/im/api/group/userIds', (g) => g.id],
+    ['/im/api/group/user/getUsersForMt', (g) => ({ groupId: g.id })],
+    ['/im/api/group/getConversationByGroupId', (g) => ({ id: g.id })],
+    ['/im/api/group/addMember', (g) => ({ userIds: [WQ], id: g.id })],
+    ['/im/api/group/updateGroup', (g) => ({ name: '改名', id: g.id })],
+    ['/im/api/group/updateHeadPortrait', (g) => ({ headPortrait: 'group/x.png', id: g.id })],
+    ['/im/api/group/quitGroup', (g) => ({ id: g.id })],
+    ['/im/api/group/dismissGroup', (g) => ({ id: g.id })],
+    ['/im/api/conversation/save', (g) => ({ groupFlag: 1, fromTo: g.id, remove: 1 })],
+  ]
+
+  it.each(routes)('%s refuses a user outside the group and a member signed in to another tenant', async (path, body) => {
+    const g = groupNamed('质量改进小组')
+    const before = s.ctx.db.all('SELECT userId, identity FROM im_group_member WHERE groupId = ? ORDER BY userId', [g.id])
+    for (const user of [WQ, 'ZW1002']) expect((await call(user, path, body(g))).code).toBe('22018')
+    expect(groupNamed('质量改进小组')).toEqual(g)
+    expect(s.ctx.db.all('SELECT userId, identity FROM im_group_member WHERE groupId = ? ORDER BY userId', [g.id])).toEqual(before)
+    expect(pushed).toEqual([])
+  })
+
+  let g: any
+  beforeAll(async () => {
+    g = await ok(ZW, '/im/api/group/createGroup', { userIds: [LN, WQ], name: '权限测试群' })
+    await ok(ZW, '/im/api/group/updateGroup', { id: g.id, name: '', editInfoFlag: 1, additionPeopleFlag: 1 })
+  })
+
+  it.each([
+    ['make an administrator', '/im/api/group/addAdmin', () => ({ userIds: [WQ], id: g.id })],
+    ['take administrator rights', '/im/api/group/removeAdmin', () => ({ userIds: [WQ], id: g.id })],
+    ['hand over the group', '/im/api/group/transferGroupMaster', () => ({ userId: LN, id: g.id })],
+    ['dissolve the group', '/im/api/group/dismissGroup', () => ({ id: g.id })],
+    ['remove a member', '/im/api/group/removeMembers', () => ({ userIds: [WQ], id: g.id })],
+    ['change a setting', '/im/api/group/updateGroup', () => ({ id: g.id, name: '', forbiddenFlag: 1 })],
+    ['rename a group whose information only managers may edit', '/im/api/group/updateGroup', () => ({ id: g.id, name: '新名字' })],
+    ['change its picture', '/im/api/group/updateHeadPortrait', () => ({ headPortrait: 'group/x.png', id: g.id })],
+    ['add members where only managers may', '/im/api/group/addMember', () => ({ userIds: [LY], id: g.id })],
+  ])('refuses an ordinary member to %s', async (_, path, body) => {
+    const before = s.ctx.db.get('SELECT * FROM im_group WHERE id = ?', [g.id])
+    const roles = s.ctx.db.all('SELECT userId, identity FROM im_group_member WHERE groupId = ? ORDER BY userId', [g.id])
+    expect((await call(LN, path, body())).code).toBe('22000')
+    expect(s.ctx.db.get('SELECT * FROM im_group WHERE id = ?', [g.id])).toEqual(before)
+    expect(s.ctx.db.all('SELECT userId, identity FROM im_group_member WHERE groupId = ? ORDER BY userId', [g.id])).toEqual(roles)
+    expect(pushed).toEqual([])
+  })
+
+  it('lets a removed member hide, pin, mute and show the conversation, but not read it', async () => {
+    const h = await ok(ZW, '/im/api/group/createGroup', { userIds: [LN, WQ], name: '移出测试群' })
+    await ok(ZW, '/im/api/group/removeMembers', { userIds: [WQ], id: h.id })
+    const conversationId = h.conversationId
+    await ok(WQ, '/im/api/conversation/topping', { conversationId, topping: '1' })
+    await ok(WQ, '/im/api/conversation/noDisturb', { conversationId, noDisturb: '1' })
+    await ok(WQ, '/im/api/conversation/remove', { conversationId })
+    expect(convOf(WQ, h.id)).toMatchObject({ topping: 1, noDisturb: 1, remove: 1 })
+    await ok(WQ, '/im/api/conversation/show', { conversationId })
+    expect(convOf(WQ, h.id).remove).toBe(0)
+    expect((await call(WQ, '/im/api/message/list', { conversationId, createTime: '', id: '', direcType: 0, groupFlag: 1, msgSize: 25 })).code).toBe('22018')
+    await ok(ZW, '/im/api/group/dismissGroup', { id: h.id })
+    await ok(LN, '/im/api/conversation/remove', { conversationId })
+    expect(convOf(LN, h.id).remove).toBe(1)
+    expect((await call(LY, '/im/api/conversation/remove', { conversationId })).code).toBe('22002')
+  })
+})
+
 describe('contacts, search and shared files', () => {
   it('gives the users of the tenant only', async () => {
     const users = await ok(ZW, '/im/api/contacts/getContacts', { userIds: [LN, 'nobody'] })

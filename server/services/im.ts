@@ -16,6 +16,7 @@ import {
   memberConversation,
   messageRecord,
   now,
+  ownConversation,
   person,
   postMessage,
   pushSetting,
@@ -191,11 +192,12 @@ function conversationRoutes(ctx: Context): void {
     return memberConversationRecord(ctx, s, conv.conversationId)
   })
 
+  // pinning, muting, hiding and showing are the user's own list settings: also for a group the user has left or that was dissolved
   const setting = (path: string, column: 'topping' | 'noDisturb', format: string) =>
     ctx.route(path, (call) => {
       const s = needSession(call)
       const d = record(call.data)
-      const { conv } = memberConversation(ctx, s, text(d.conversationId))
+      const conv = ownConversation(ctx, s, text(d.conversationId))
       const value = flag(d[column])
       const time = now()
       ctx.db.run(`UPDATE im_conversation SET ${column} = ?, updateTime = ? WHERE conversationId = ? AND userId = ?`, [value, time, conv.conversationId, s.userId])
@@ -208,7 +210,7 @@ function conversationRoutes(ctx: Context): void {
   const visibility = (path: string, value: 0 | 1, format: string) =>
     ctx.route(path, (call) => {
       const s = needSession(call)
-      const { conv } = memberConversation(ctx, s, text(record(call.data).conversationId))
+      const conv = ownConversation(ctx, s, text(record(call.data).conversationId))
       const time = now()
       ctx.db.run('UPDATE im_conversation SET remove = ?, updateTime = ? WHERE conversationId = ? AND userId = ?', [value, time, conv.conversationId, s.userId])
       pushSetting(ctx, s, conv.conversationId, format, value, time)
