@@ -2,7 +2,6 @@
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
   'pages/home/message/index',
-  'pages/common/tenant/index',
   'pages/set/index',
   'pages/set/drawer/index',
   'pages/set/message',
@@ -11,11 +10,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/set/account/index',
   'pages/set/account/cancellation',
   'pages/set/account/confirm',
-  'pages/login/forget/step1',
-  'pages/login/forget/step2',
-  'pages/login/index',
-  'pages/login/register/step1',
-  'pages/login/register/step2',
   'pages/user/index',
   'pages/user/avatar/index',
   'pages/user/avatar/drawer',

@@ -79,7 +79,7 @@ describe('signed-in services', () => {
     expect((await call('/ap/api/tenant/tenantList', {}, sw.data.token)).code).toBe('200')
 
     const { data: w } = await login(DEMO_USERS[3].phone)
-    expect((await call('/ap/api/tenant/switchTenant', { tenantId: '1002', id: DEMO_USERS[3].id }, w.token)).code).toBe('12030')
+    expect((await call('/ap/api/tenant/switchTenant', { tenantId: '1002', id: DEMO_USERS[3].id }, w.token)).code).toBe('12033')
     expect((await call('/ap/api/tenant/switchTenant', { tenantId: '1001', id: DEMO_USERS[4].id }, w.token)).code).toBe('403')
 
     expect((await call('/ap/api/logOut/imLogOut', DEMO_USERS[3].id, w.token)).code).toBe('200')

@@ -232,7 +232,7 @@ export function accountService(ctx: Context): void {
     const tenantId = text(call.data?.tenantId)
     const id = text(call.data?.id)
     if (id && id !== s.userId) throw new ApiError('403', '无权操作该账号')
-    if (!userTenants(ctx, s.userId).some((t) => t.tenantId === tenantId)) throw new ApiError('12030', '您已不在该企业中')
+    if (!userTenants(ctx, s.userId).some((t) => t.tenantId === tenantId)) throw new ApiError('12033', '您已不在该企业中')
     return loginReply(ctx, s.userId, tenantId)
   })
 

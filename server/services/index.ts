@@ -5,6 +5,7 @@ import { meetingService } from './meeting'
 import { pushService } from './push'
 import { upgradeService } from './upgrade'
 import { imStoresService } from './im-stores'
+import { registerService } from './register'
 import { imService } from './im'
 import { imSyncService } from './im-sync'
 
@@ -12,6 +13,7 @@ export type Service = (ctx: Context) => void | Promise<void>
 
 export const services: Service[] = [
   accountService,
+  registerService,
   meetingService,
   pushService,
   upgradeService,

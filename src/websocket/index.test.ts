@@ -7,6 +7,7 @@ import { uiEvents } from '@/platform/ui'
 import { runSignOutHooks } from '@/utils/session'
 import { refreshSession } from '@/utils/request'
 import {
+  authenticate,
   closeConnect,
   connect,
   publish,
@@ -424,5 +425,30 @@ describe('send', () => {
     const s = openSocket()
     send({ key: '205', data: { ids: '7,8', receiver: 'u1', terminal: '01' } })
     expect(s.sent[1]).toEqual({ key: '205', timestamp: 0n, data: { ids: '7,8', receiver: 'u1', terminal: '01' } })
+  })
+})
+
+describe('authenticating again with a new token', () => {
+  it('sends "1000" and drops the batches of the old sign-in until the server answers it', () => {
+    const got: string[][] = []
+    setDispatcher((batch) => void got.push(batch.map((m) => m.id ?? '')))
+    const s = openSocket('old')
+    s.deliver(modelFrame('queued'))
+    authenticate('new')
+    expect(s.sent.at(-1)).toEqual({ key: '1000', timestamp: 0n, data: { t: 'new' } })
+    s.deliver(modelFrame('in-flight'))
+    s.deliver(replyFrame('200', '1000'))
+    s.deliver(listFrame('n1', 'n2'))
+    vi.advanceTimersByTime(500)
+    expect(got).toEqual([['n1', 'n2']])
+  })
+
+  it('a socket still opening authenticates with the token stored meanwhile', () => {
+    setStorageSync('token', 'old')
+    connect()
+    authenticate('new')
+    setStorageSync('token', 'new')
+    last().open()
+    expect(last().sent).toEqual([{ key: '1000', timestamp: 0n, data: { t: 'new' } }])
   })
 })

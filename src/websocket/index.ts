@@ -35,6 +35,10 @@ let reconnectTimeOut: Timer | null = null
 const socketMsgQueue: Subscription[] = []
 let dispatcher: Dispatcher | null = null
 let refreshing = false
+/** Counts the sign-ins of the open socket: a batch handed off under an older one is dropped. */
+let authEpoch = 0
+/** Set from a renewed "1000" until the server answers it: message frames meanwhile are the old sign-in's. */
+let awaitingAuth = false
 
 const { encryption, analysis } = useSentBody()
 
@@ -59,7 +63,9 @@ export function connect(): void {
     stopTimers()
     isOpenSocket = true
     timing()
-    if (token) send({ key: '1000', data: { t: token } })
+    // the token may have changed while the socket was opening (a tenant switch)
+    const current = getStorageSync<string>('token') || token
+    if (current) send({ key: '1000', data: { t: current } })
   })
   task.onMessage((bytes) => {
     if (socket === task) receive(bytes)
@@ -75,6 +81,7 @@ export function connect(): void {
       isOpenSocket = false
       socket = null
       socketMsgQueue.length = 0
+      awaitingAuth = false
       stopTimers()
       if (getStorageSync('token')) reconnect()
     } else if (latest === task) {
@@ -98,6 +105,7 @@ export function closeConnect(): void {
   const task = socket
   socket = null
   isOpenSocket = false
+  awaitingAuth = false
   stopTimers()
   task?.close()
 }
@@ -130,9 +138,26 @@ function timing(): void {
   }, heartbeatInterval)
 }
 
+/**
+ * Authenticates the open socket again with a new token (a tenant switch). Message frames that
+ * arrive before the server's answer, and batches still waiting for their hand-off, belong to the
+ * old sign-in and are dropped. A socket still opening authenticates with the stored token.
+ */
+export function authenticate(token: string): void {
+  if (!socket || !isOpenSocket || !token) return
+  authEpoch++
+  awaitingAuth = true
+  send({ key: '1000', data: { t: token } })
+}
+
 function receive(bytes: Uint8Array): void {
   const frame = analysis(bytes)
   if (!frame) return
+  if (frame.type === 'heartbeat' && frame.data.key === '1000') awaitingAuth = false
+  if (frame.type === 'message' && awaitingAuth) {
+    console.warn('[socket] a batch of', frame.data.length, 'messages of the previous sign-in was dropped')
+    return
+  }
   if (frame.type === 'heartbeat' && frame.data.code === '401') {
     void refreshAndAuthenticate()
     return
@@ -142,7 +167,11 @@ function receive(bytes: Uint8Array): void {
     return
   }
   const batch = frame.data
-  setTimeout(() => handOff(batch), HANDOFF_DELAY)
+  const epoch = authEpoch
+  setTimeout(() => {
+    if (epoch === authEpoch) handOff(batch)
+    else console.warn('[socket] a batch of', batch.length, 'messages of the previous sign-in was dropped')
+  }, HANDOFF_DELAY)
 }
 
 function handOff(batch: MessageRecord[]): void {
@@ -218,6 +247,7 @@ export function resetSocket(): void {
   socketMsgQueue.length = 0
   dispatcher = null
   refreshing = false
+  awaitingAuth = false
 }
 
 registerSignOutHook((reason) => {
