@@ -6,6 +6,7 @@ import { DEMO_USERS } from '../../server/seed'
 import { signIn, useStandin } from '@/test/standin'
 import * as request from '@/utils/request'
 import * as m from '@/sqlite/message'
+import { operationSqlite } from '@/sqlite/index'
 import { useSqliteDriver } from '@/platform/sqlite'
 import { createMemoryDriver } from '@/platform/sqlite/memory'
 import * as im from './im'
@@ -256,6 +257,12 @@ describe('combined wrappers', () => {
     expect(err).toMatchObject({ code: '22002' })
     expect(order).toEqual(['deleted', 'rejected'])
     expect((await im.getTemporaryMessage(single)).data).toEqual([])
+  })
+
+  it('clearMessage rejects when the pending messages here cannot be deleted', async () => {
+    await operationSqlite('DROP TABLE "messageTemporary"', [])
+    await expect(im.clearMessage({ data: single })).rejects.toMatchObject({ status: 500 })
+    expect((await lastCall('/im/api/message/clear')).body).toEqual({ terminal: '01', data: single })
   })
 })
 
