@@ -10,6 +10,7 @@ import { useNoticeTemplate } from '@/store/message/noticeTemplate'
 import { setStorage } from '@/utils/storage'
 import { loadConversations } from '@/hooks/initSQL'
 import { messageLaneIdle } from '@/utils/message/pipeline'
+import { createConversation } from '@/utils/message/conversation'
 import { subscribe } from './index'
 import { dealMessage, messageWritesSettled } from './message'
 
@@ -278,6 +279,20 @@ describe('dealMessage by action family', () => {
     const list = useConversation().conversationState.list
     expect(list[0]).toMatchObject({ conversationId: 'NEW', name: '刘洋', url: '#9B59B6', unread: 2, draft: '' })
     expect(await tableRow('NEW')).toMatchObject({ unread: '2', name: '刘洋', lastSender: 'u6' })
+  })
+
+  it('creates a conversation for a caller that only names it, leaving the row as the server gave it', async () => {
+    vi.mocked(getConversation).mockResolvedValue({
+      conversations: [conversationRow('OPENED', { fromTo: 'group-9', groupFlag: 1, unread: '3', createTime: '7', sender: 'u6', action: '200', state: '1' })],
+      groupInfos: [{ id: 'group-9', name: '工艺组', headPortrait: 'g9.png', groupUserList: [{ userId: 'u6', userName: '刘洋' }] }],
+      userInfos: [],
+      messages: [],
+    })
+    const cb = vi.fn()
+    await createConversation({ conversationId: 'OPENED' }, cb)
+    expect(cb).toHaveBeenCalledWith(expect.objectContaining({ type: 'create', id: 'OPENED', name: '工艺组', url: 'g9.png', unread: 1, msgTime: '7', lastSender: 'u6', lastAction: '200', lastState: '1' }))
+    expect(await tableRow('OPENED')).toMatchObject({ unread: '3', name: '工艺组', msgTime: '7', lastSender: 'u6' })
+    expect(useConversation().getConversation('OPENED')).toBeUndefined()
   })
 
   it('summarises a notice card by its template, and leaves the conversation alone without one', async () => {

@@ -42,7 +42,10 @@ const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const or = (a: unknown, b: unknown) => (filled(a) ? a : b)
 
 export interface CreateOptions {
-  /** the unread count to give a conversation whose message came from somebody else (default 1) */
+  /**
+   * The dispatcher's count for a conversation whose message came from somebody else (default 1);
+   * when given, the row is written with it as well.
+   */
   unread?: number
 }
 
@@ -59,16 +62,17 @@ export async function createConversation(message: Rec, cb?: (entry: Rec) => unkn
   const entry = dealConversation(server, reply.groupInfos ?? [], reply.userInfos ?? [], 'json')
   await initializeData(reply.conversations, reply.groupInfos, reply.userInfos, reply.messages)
   const own = sameId(message.sender, getStorage('myId'))
-  const fields = {
-    unread: own ? server.unread : (opts.unread ?? 1),
+  const unread = own ? server.unread : (opts.unread ?? 1)
+  const fields: Rec = {
     msgTime: or(message.createTime, server.createTime),
     lastSender: or(message.sender, server.sender),
     lastAction: or(message.action, server.action),
     lastState: or(message.state, server.state),
   }
-  const created = { ...entry, type: 'create', draft: '', ...fields }
+  const created = { ...entry, type: 'create', draft: '', unread, ...fields }
   await cb?.(created)
-  // the row agrees with the entry, the unread count included
+  // for an incoming message the row takes the entry's count too, so list and table agree
+  if (opts.unread !== undefined) fields.unread = unread
   await updateConversation(conversationId, fields).catch((err: unknown) => console.error('[conversation] created row not updated', err))
   return created
 }
