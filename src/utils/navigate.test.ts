@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pageMounted, pageSetUp, topPage } from '@/platform/router'
+import { pageMounted, pageSetUp, pageStack, topPage } from '@/platform/router'
 import { backTo, getRoute, goSwitchTab, goTo, redirectTo, reLaunch } from './navigate'
 
 beforeEach(() => {
@@ -38,6 +38,20 @@ describe('navigation helpers', () => {
     expect(getRoute()).toBe('pages/set/index')
     await vi.advanceTimersByTimeAsync(800)
     expect(getRoute()).toBe('pages/login/index')
+  })
+
+  it.each([
+    ['the user went back meanwhile', () => backTo(), ['pages/set/index']],
+    ['the same return was asked twice', () => backTo(1, undefined, '', 800), ['pages/set/index']],
+    ['another page covered it', () => goTo('/pages/common/loading'), ['pages/set/index', 'pages/set/about', 'pages/common/loading']],
+  ])('close nothing more after the wait when %s', async (_name, meanwhile, stack) => {
+    goSwitchTab('/pages/home/message/index')
+    goTo('/pages/set/index')
+    goTo('/pages/set/about')
+    backTo(1, undefined, '', 800)
+    meanwhile()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(pageStack().map((r) => r.route)).toEqual(['pages/home/message/index', ...stack])
   })
 
   it('return at once with a named animation', () => {

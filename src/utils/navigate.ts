@@ -19,8 +19,15 @@ export function backTo(delta: number | string = 1, onDone?: () => void, animatio
     backPages(delta, { animation, duration: animation ? (ms ?? 300) : undefined }).then((closed) => {
       if (closed) onDone?.()
     }, ignore)
-  if (!animation && ms && ms > 0) setTimeout(go, ms)
-  else void go()
+  const wait = !animation && ms && ms > 0 ? ms : 0
+  if (!wait) return void go()
+  // the return belongs to the page on top now: if the user left it or another page covered it
+  // during the wait, closing the top page then would close a page nobody asked to close
+  const from = topPage()
+  setTimeout(() => {
+    if (from && topPage() === from) void go()
+    else console.warn('[navigate] return dropped: the page it was meant for is no longer on top')
+  }, wait)
 }
 
 /** Replaces the top page by the page at `url`. */
