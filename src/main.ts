@@ -2,7 +2,11 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { registerComponents } from './components/register'
+import { installDispatcher } from './websocket/message'
 import './styles/index.css'
+
+// incoming message frames go to the dispatcher
+installDispatcher()
 
 const app = createApp(App)
 app.use(createPinia())
