@@ -8,6 +8,7 @@ import { pageStack } from '../router'
 import { removeTabBarBadge, resetBadges, setTabBarBadgeCount } from '../tabbar'
 import { uiEvents } from '../ui'
 import { EXIT_PRESS_MS, installBackKey, setQuitHandler } from './backKey'
+import { keyboardState } from './keyboard'
 import PageHost from './PageHost.vue'
 import { pageScrollTo } from './scroll'
 import { closeSplashscreen, splashState } from './splash'
@@ -356,6 +357,35 @@ describe('page scroll', () => {
     await settle()
     expect(layer('pages/meeting/busy/index').find('.ovra-page__body').classes()).toContain('ovra-page__body--fixed')
     expect(layer('pages/message/chat/index').find('.ovra-page__body').classes()).not.toContain('ovra-page__body--fixed')
+  })
+})
+
+describe('soft keyboard', () => {
+  afterEach(() => {
+    keyboardState.height = 0
+  })
+
+  it.each([
+    // the forwarding sheet moves up so that its focused input stays in view
+    ['pages/message/chat/transpond', { transform: 'translateY(-244px)', bottom: '' }],
+    ['pages/home/task/drawer', { transform: '', bottom: '300px' }],
+  ])('%s makes room for it by its keyboard mode', async (route, style) => {
+    pages[route] = defineComponent({ setup: () => () => h('input', { class: 'field' }) })
+    await mountHost()
+    goTo('/pages/set/index')
+    goTo('/' + route)
+    await settle()
+    const input = layer(route).find('.field').element as HTMLInputElement
+    input.getBoundingClientRect = () => ({ bottom: 700 }) as DOMRect
+    input.focus()
+    keyboardState.height = 300
+    await flushPromises()
+    const el = layer(route).element as HTMLElement
+    expect({ transform: el.style.transform, bottom: el.style.bottom }).toEqual(style)
+    expect((layer('pages/set/index').element as HTMLElement).style.transform).toBe('')
+    keyboardState.height = 0
+    await flushPromises()
+    expect([el.style.transform, el.style.bottom]).toEqual(['', ''])
   })
 })
 
