@@ -60,7 +60,8 @@ describe('the card', () => {
   ])('%s', async (_n, query, expected, glyph) => {
     const { wrapper } = await open(query)
     expect(card(wrapper)).toEqual(expected)
-    expect(wrapper.find('.hint-icon').classes()).toContain(glyph)
+    // the glyph class names the character; "iconfont" sets the font that draws it
+    expect(wrapper.find('.hint-icon').classes()).toEqual(expect.arrayContaining([glyph, 'iconfont']))
   })
 
   it('ignores the back key and a tap outside the card', async () => {
@@ -125,12 +126,16 @@ describe('deleting the chosen messages', () => {
   it('deletes on the server and here, repairs the summary and goes back', async () => {
     const { conversationId, msgs, chosen } = await setUp()
     deleteMessage.mockImplementation(async (_list: unknown, cid: string, ids: string) => void (await delMessage(cid, ids)))
+    const seen: unknown[] = []
+    $on('hintConfirm', (e: unknown) => seen.push(e))
     const { wrapper } = await open(`type=DELMESSAGE&iconType=warn&id=ignored&backPagesNum=1`)
     await wrapper.findAll('.hint-button')[1].trigger('click')
     // a second tap while the deletion runs starts nothing
     await wrapper.findAll('.hint-button')[1].trigger('click')
     await vi.waitFor(() => expect(routes()).toEqual(['pages/home/message/index', 'pages/message/chat/index']))
     expect(deleteMessage.mock.calls).toEqual([[chosen.map((id) => ({ conversationId, id })), conversationId, chosen.join(',')]])
+    // the opener hears of the confirmation (the busy button takes no second tap)
+    expect(seen).toEqual([{ type: 'DELMESSAGE' }])
     const left = (await selectSQL('SELECT id FROM message WHERE conversationId = ?', [conversationId])).data.map((r: any) => r.id)
     expect(left.sort()).toEqual(msgs.slice(0, -2).map((m) => m.id).sort())
     expect(useChat().stateChat.list.map((m) => m.id)).toEqual(msgs.slice(0, -2).map((m) => m.id))
@@ -164,11 +169,15 @@ describe('the removal notices', () => {
     expect(store.conversationState.quantity).toBe(4)
     const below = query.includes('search') ? ['/pages/home/message/index', '/pages/message/search/index'] : ['/pages/home/message/index', '/pages/message/chat/index', '/pages/message/detail/index']
     const { wrapper } = await open(query + '&id=c9', below)
+    const dissolve = vi.spyOn(store, 'dissolveConversation')
+    await wrapper.find('.hint-button').trigger('click')
+    // a second tap while the removal runs starts no second one
     await wrapper.find('.hint-button').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await vi.waitFor(() => expect(routes()).toEqual(after))
     expect(store.conversationState.list).toEqual([])
     expect(store.conversationState.quantity).toBe(0)
+    expect(dissolve.mock.calls).toEqual([['c9']])
     expect((await selectSQL('SELECT * FROM conversation', [])).data).toEqual([])
     expect((await selectSQL('SELECT * FROM message', [])).data).toEqual([])
   })
