@@ -13,6 +13,13 @@ import { useConversation } from '@/store/message/conversation'
 import { createTables } from '@/sqlite/message'
 import { jumpChat, jumpSingleChat } from './jumpChat'
 
+// a switch that makes the page stack refuse a push
+const refusePush = { on: false }
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
+  return { ...real, pushPage: (...a: Parameters<typeof real.pushPage>) => (refusePush.on ? Promise.reject(new Error('refused')) : real.pushPage(...a)) }
+})
+
 const sb = useStandin()
 const [ZW, LN, , LY] = DEMO_USERS
 const UPDATE_CONTACT = '/am/api/contacts/updateContact'
@@ -39,6 +46,7 @@ const groupNamed = (name: string) => {
 }
 
 beforeEach(async () => {
+  refusePush.on = false
   await signIn(ZW)
   setActivePinia(createPinia())
   await createTables()
@@ -115,6 +123,21 @@ describe('jumpChat', () => {
     expect(pageStack().map((p) => p.route)).toEqual(['pages/message/hint'])
     expect(top()?.query).toEqual({ ...query, id: c.conversationId, pageType: 'search' })
     expect(done).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the notice conversation', () => conv((x) => x.fromTo === 'notice')],
+    ['a single chat', () => conv((x) => x.fromTo === LN.id)],
+    ['a group', () => groupNamed('设备维护群')],
+  ])('%s whose chat page cannot open settles once, without rejecting', async (_n, pick) => {
+    const c = pick()
+    refusePush.on = true
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const done = vi.fn()
+    await expect(jumpChat({ ...c, name: 'n' }, done)).resolves.toBeUndefined()
+    error.mockRestore()
+    expect(done).toHaveBeenCalledOnce()
+    expect(pageStack()).toHaveLength(0)
   })
 
   it('another group error shows its text', async () => {

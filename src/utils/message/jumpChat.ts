@@ -82,12 +82,12 @@ export async function jumpChat(conversation: ChatTarget, done?: () => void): Pro
   }
   try {
     const { fromTo, conversationId, groupFlag, name } = conversation
-    if (fromTo === 'notice' || fromTo === 'assistant') return open(name)
+    if (fromTo === 'notice' || fromTo === 'assistant') return await open(name)
     if (!isGroup(groupFlag)) {
       const res = await singleChat(conversationId, fromTo)
       if (res.status !== 200) return finish()
       chat.initConfig({ groupFlag, quitFlag: res.quitFlag })
-      return open(sameId(fromTo, getStorage('myId')) ? '我' : name)
+      return await open(sameId(fromTo, getStorage('myId')) ? '我' : name)
     }
     let info: any
     try {
@@ -111,7 +111,7 @@ export async function jumpChat(conversation: ChatTarget, done?: () => void): Pro
       return
     }
     chat.initConfig({ ...(info && typeof info === 'object' ? info : {}), groupFlag })
-    open(info?.name)
+    return await open(info?.name)
   } catch (err) {
     console.error('[jumpChat] not opened', err)
     finish()
