@@ -202,10 +202,14 @@ describe('update and editConversation', () => {
     expect(store.conversationState.quantity).toBe(2)
   })
 
-  it('a meeting notice takes the type of its content as summary', async () => {
+  it.each([
+    ['takes the type of its content as summary', JSON.stringify({ type: '会议已取消' }), '会议已取消'],
+    ['whose content does not read keeps the summary of the change', '{"type":', 'new'],
+  ])('a meeting notice %s', async (_n, content, lastMsg) => {
     const store = await load([row('1')])
-    await store.editConversation(change('1', '300', { format: 'meetingNotice', content: JSON.stringify({ type: '会议已取消' }) }))
-    expect(store.getConversation('1')?.lastMsg).toBe('会议已取消')
+    await store.editConversation(change('1', '300', { format: 'meetingNotice', content }))
+    expect(store.getConversation('1')?.lastMsg).toBe(lastMsg)
+    expect((await stored('1')).lastMsg).toBe(lastMsg)
   })
 
   it('"create" puts the new entry first; "exit" by the user removes it and its rows', async () => {

@@ -107,7 +107,11 @@ export function changeFields(message: Record<string, any>): Record<string, unkno
     remove: '0',
   }
   if (isCode(message.action, 217)) fields.name = message.extra
-  if (message.format === 'meetingNotice') fields.lastMsg = parseJson(message.content)?.type
+  if (message.format === 'meetingNotice') {
+    // a notice whose content does not read keeps the summary the change brought
+    const kind = parseJson(message.content)?.type
+    if (kind !== undefined && kind !== null) fields.lastMsg = kind
+  }
   return fields
 }
 
