@@ -17,6 +17,99 @@ export interface GlyphDef {
 const dot = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`
 /** a dot drawn the other way round, which cuts a hole in a `dot` */
 const holeDot = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 1 ${2 * r} 0a${r} ${r} 0 1 1 ${-2 * r} 0z`
+/** a circle line `w` wide whose outer edge has radius `r` */
+const ring = (cx: number, cy: number, r: number, w: number) => dot(cx, cy, r) + holeDot(cx, cy, r - w)
+
+type P = [number, number]
+const fmt = (n: number) => String(Math.round(n * 10) / 10)
+
+/** A polygon running the way `dot` runs (a fill), or the other way (`hole`), whichever way its points go. */
+function poly(pts: P[], hole = false): string {
+  let area = 0
+  pts.forEach((a, i) => {
+    const b = pts[(i + 1) % pts.length]
+    area += a[0] * b[1] - b[0] * a[1]
+  })
+  const run = area < 0 === !hole ? pts : [...pts].reverse()
+  return 'M' + run.map(([x, y]) => `${fmt(x)} ${fmt(y)}`).join('L') + 'z'
+}
+
+/** The outline of a line `w` wide through `pts`, with mitred corners and square-cut ends. */
+function strokeOutline(pts: P[], w: number): P[] {
+  const normal = (a: P, b: P): P => {
+    const len = Math.hypot(b[0] - a[0], b[1] - a[1])
+    return [(a[1] - b[1]) / len, (b[0] - a[0]) / len]
+  }
+  const side = (s: number): P[] =>
+    pts.map((p, i) => {
+      const n0 = i > 0 ? normal(pts[i - 1], p) : normal(p, pts[i + 1])
+      const n1 = i < pts.length - 1 ? normal(p, pts[i + 1]) : n0
+      // the mitre runs along the sum of both normals, as far as keeps the line's width
+      const m: P = [n0[0] + n1[0], n0[1] + n1[1]]
+      const k = (s * w) / 2 / (m[0] * n0[0] + m[1] * n0[1])
+      return [p[0] + m[0] * k, p[1] + m[1] * k]
+    })
+  return [...side(1), ...side(-1).reverse()]
+}
+
+/** A line `w` wide through `pts`; `round` gives it round ends (a fill only). */
+function line(pts: P[], w: number, { hole = false, round = false } = {}): string {
+  const [a, b] = [pts[0], pts[pts.length - 1]]
+  return poly(strokeOutline(pts, w), hole) + (round ? dot(a[0], a[1], w / 2) + dot(b[0], b[1], w / 2) : '')
+}
+
+/** A rectangle with round corners of radius `r`, a fill or a `hole`. */
+function roundRect(x0: number, y0: number, x1: number, y1: number, r: number, hole = false): string {
+  const c = `${r} ${r} 0 0 ${hole ? 1 : 0}`
+  return hole
+    ? `M${x0 + r} ${y0}H${x1 - r}A${c} ${x1} ${y0 + r}V${y1 - r}A${c} ${x1 - r} ${y1}H${x0 + r}A${c} ${x0} ${y1 - r}V${y0 + r}A${c} ${x0 + r} ${y0}z`
+    : `M${x0 + r} ${y0}A${c} ${x0} ${y0 + r}V${y1 - r}A${c} ${x0 + r} ${y1}H${x1 - r}A${c} ${x1} ${y1 - r}V${y0 + r}A${c} ${x1 - r} ${y0}z`
+}
+
+/** A frame `w` wide: a rounded rectangle with a rounded hole. */
+const frame = (x0: number, y0: number, x1: number, y1: number, r: number, w: number) =>
+  roundRect(x0, y0, x1, y1, r) + roundRect(x0 + w, y0 + w, x1 - w, y1 - w, Math.max(r - w, 0), true)
+
+/** Two bars `w` wide and `len` long crossing at 45 degrees, as one outline, so it can cut a hole. */
+function cross(cx: number, cy: number, len: number, w: number, hole = false): string {
+  const [a, h] = [len / 2, w / 2]
+  const plus: P[] = [[h, -a], [h, -h], [a, -h], [a, h], [h, h], [h, a], [-h, a], [-h, h], [-a, h], [-a, -h], [-h, -h], [-h, -a]]
+  const c = Math.SQRT1_2
+  return poly(plus.map(([x, y]) => [cx + c * (x - y), cy + c * (x + y)]), hole)
+}
+
+/** The round and the square check box, and the tick cut out of them. */
+const disc = dot(512, 512, 448)
+const box = roundRect(64, 64, 960, 960, 128)
+const tick = line([[300, 516], [448, 664], [728, 384]], 80, { hole: true })
+
+/** A picture in a frame, a sun and hills; `broken` leaves the frame's lower right corner open for a cross. */
+function picture(broken: boolean): string {
+  const sun = dot(688, 368, 72)
+  if (!broken) return frame(96, 160, 928, 864, 96, 64) + sun + poly([[150, 810], [390, 490], [576, 716], [688, 588], [874, 800], [874, 810]])
+  // the open frame as one outline: its outer edge one way, its inner edge back
+  const open =
+    'M928 528V256A96 96 0 0 0 832 160H192A96 96 0 0 0 96 256V768A96 96 0 0 0 192 864H592' +
+    'V800H192A32 32 0 0 1 160 768V256A32 32 0 0 1 192 224H832A32 32 0 0 1 864 256V528z'
+  return open + sun + poly([[150, 810], [390, 490], [592, 760], [592, 810]]) + line([[736, 672], [864, 800]], 64, { round: true }) + line([[864, 672], [736, 800]], 64, { round: true })
+}
+
+/** A gear of `teeth` teeth with a round hole. */
+function gear(teeth: number, outer: number, root: number, hub: number): string {
+  const step = (2 * Math.PI) / teeth
+  const at = (r: number, t: number) => {
+    const [x, y] = [512 + r * Math.cos(t), 512 + r * Math.sin(t)]
+    return `${fmt(x)} ${fmt(y)}`
+  }
+  let d = ''
+  // falling angles run the way `dot` runs
+  for (let i = 0; i < teeth; i++) {
+    const t = -i * step
+    d += `${i ? 'L' : 'M'}${at(root, t + step * 0.24)}L${at(outer, t + step * 0.15)}L${at(outer, t - step * 0.15)}L${at(root, t - step * 0.24)}`
+    d += `A${root} ${root} 0 0 0 ${at(root, t - step + step * 0.24)}`
+  }
+  return d + 'z' + holeDot(512, 512, hub)
+}
 
 export const GLYPHS: GlyphDef[] = [
   { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
@@ -43,6 +136,34 @@ export const GLYPHS: GlyphDef[] = [
     // four corners of a scanning frame and the scan line across it
     path: 'M128 128h256v80H208v176h-80z' + 'M640 128h256v256h-80V208H640z' + 'M128 640h80v176h176v80H128z' + 'M816 640h80v256H640v-80h176z' + 'M128 472h768v80H128z',
   },
+  // check marks, round and square: ticked, empty, and disabled (filled; ticked and disabled shows the tick)
+  { name: 'gouxuan', codePoint: 0xe70d, label: '勾选', path: disc + tick },
+  { name: 'danxuangouxuan-weixuan', codePoint: 0xe70e, label: '单选勾选-未选', path: ring(512, 512, 448, 64) },
+  { name: 'danxuangouxuan-bukexuan', codePoint: 0xe70f, label: '单选勾选-不可选', path: disc },
+  { name: 'gouxuan-yixuanbukexuan', codePoint: 0xe710, label: '勾选-已选不可选', path: disc + tick },
+  { name: 'gouxuanfang', codePoint: 0xe711, label: '勾选方', path: box + tick },
+  { name: 'gouxuanfang-weixuan', codePoint: 0xe712, label: '勾选方-未选', path: frame(64, 64, 960, 960, 128, 64) },
+  { name: 'gouxuanfang-bukexuan', codePoint: 0xe713, label: '勾选方-不可选', path: box },
+  { name: 'gouxuanfang-yixuanbukexuan', codePoint: 0xe714, label: '勾选方-已选不可选', path: box + tick },
+  // a lens and a handle at 45 degrees that starts inside the lens's rim
+  { name: 'fangdajing', codePoint: 0xe715, label: '放大镜', path: ring(448, 448, 320, 72) + line([[646, 646], [848, 848]], 80, { round: true }) },
+  { name: 'qingchushuru', codePoint: 0xe716, label: '清除输入', path: disc + cross(512, 512, 400, 72, true) },
+  {
+    name: 'rili',
+    codePoint: 0xe717,
+    label: '日历',
+    // a sheet with a header line, two rings over its top and a day marked
+    path:
+      frame(112, 176, 912, 912, 96, 64) +
+      'M176 384h672v64H176z' +
+      line([[336, 112], [336, 256]], 64, { round: true }) +
+      line([[688, 112], [688, 256]], 64, { round: true }) +
+      roundRect(592, 608, 736, 752, 24),
+  },
+  { name: 'jinruxiajiyemian', codePoint: 0xe718, label: '进入下级页面', path: line([[384, 192], [704, 512], [384, 832]], 88, { round: true }) },
+  { name: 'jiazaitupian', codePoint: 0xe719, label: '加载图片', path: picture(false) },
+  { name: 'tupianjiazaishibai', codePoint: 0xe71a, label: '图片加载失败', path: picture(true) },
+  { name: 'shezhi', codePoint: 0xe71b, label: '设置', path: gear(8, 448, 348, 140) },
 ]
 
 // ---- outlines
