@@ -81,10 +81,18 @@ export async function initializeData(conversations: unknown, groupInfos: unknown
   return result.status
 }
 
-/** One synchronisation from the newest stored message; `cb` gets the status, which is also returned. */
+/**
+ * One synchronisation from the newest stored message; `cb` gets the status, which is also returned.
+ * Tables that are missing (a database removed while the sign-in stayed) are created first.
+ */
 export async function initData(cb?: SyncCallback): Promise<SyncStatus> {
   let status: SyncStatus
   try {
+    if ((await createTables()) !== 200) {
+      console.error('[sync] the tables could not be created')
+      cb?.(500)
+      return 500
+    }
     const cursor = await getLastConversationRecord()
     const batch = (await getListMsg({ data: cursor })) as SyncBatch | null
     const b = (batch ?? {}) as Partial<SyncBatch>
@@ -99,13 +107,8 @@ export async function initData(cb?: SyncCallback): Promise<SyncStatus> {
 }
 
 /** After a login: an empty contact cache, the six tables, then the first synchronisation. */
-export async function initSQL(cb?: SyncCallback): Promise<SyncStatus> {
+export function initSQL(cb?: SyncCallback): Promise<SyncStatus> {
   useContact().resetContact()
-  if ((await createTables()) !== 200) {
-    console.error('[sync] the tables could not be created')
-    cb?.(500)
-    return 500
-  }
   return initData(cb)
 }
 
