@@ -98,9 +98,12 @@ describe('synchronisation against the stand-in', () => {
     // the loaded list follows the rewritten row at once
     expect(useConversation().getConversation(chat.conversationId)).toMatchObject({ draft: '还没发出去的话', unread: row.unread, lastMessageId: m.id })
 
+    // a mention mark the dispatcher set stays while the server brings nothing newer for it
+    await useConversation().updateKeyList(chat.conversationId, { extend2: 'self', atMessageId: m.id })
     const first = await snapshot()
     expect(await initData()).toBe(200)
     expect(await snapshot()).toEqual(first)
+    expect(useConversation().getConversation(chat.conversationId)).toMatchObject({ extend2: 'self', atMessageId: m.id })
   })
 
   it("brings a message of the cursor's own millisecond that was not stored yet", async () => {
