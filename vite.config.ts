@@ -14,7 +14,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)), sqliteProbe: fileURLToPath(new URL('./src/dev/sqlite.html', import.meta.url)), socketProbe: fileURLToPath(new URL('./src/dev/socket.html', import.meta.url)), runtimeProbe: fileURLToPath(new URL('./src/dev/runtime.html', import.meta.url)), scanProbe: fileURLToPath(new URL('./src/dev/scan.html', import.meta.url)) } },
+    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)), sqliteProbe: fileURLToPath(new URL('./src/dev/sqlite.html', import.meta.url)), socketProbe: fileURLToPath(new URL('./src/dev/socket.html', import.meta.url)), runtimeProbe: fileURLToPath(new URL('./src/dev/runtime.html', import.meta.url)), appProbe: fileURLToPath(new URL('./src/dev/app.html', import.meta.url)), scanProbe: fileURLToPath(new URL('./src/dev/scan.html', import.meta.url)) } },
   },
   test: {
     reporters: ['default', './test/summary-reporter.ts'],

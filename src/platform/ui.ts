@@ -1,5 +1,6 @@
 // Toasts, modal dialogs, loading indicators and the native alert, drawn in the document.
 // Every call is also recorded in `uiEvents`, which tests read.
+import './ui.css'
 
 export interface ToastOptions {
   title: string

@@ -1,0 +1,22 @@
+// Development probe of the whole app (served at /src/dev/app.html; not part of the app's pages):
+// the app exactly as main.ts starts it, with the navigation helpers on window so that journeys can
+// open pages that no built page links to yet, and read-only queries of the local database.
+import '@/main'
+import { backTo, getRoute, goTo } from '@/utils/navigate'
+import { selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
+
+const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>) => {
+  const r = await q
+  if (r.status !== 200) throw new Error(r.msg ?? 'query failed')
+  return Array.isArray(r.data) ? r.data : []
+}
+
+Object.assign(window, {
+  __ovraNav: { goTo, backTo, getRoute },
+  __ovraDb: {
+    /** The signed-in user's conversation rows of the current tenant. */
+    conversations: () => rows(selectConversationSQL()),
+    /** The newest stored message of a conversation in the current tenant. */
+    newest: async (conversationId: string) => (await rows(selectNewestMsgSQL(conversationId)))[0] ?? null,
+  },
+})
