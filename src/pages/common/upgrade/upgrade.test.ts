@@ -75,7 +75,9 @@ describe('upgrade page', () => {
     await button(wrapper, '立即升级')!.trigger('click')
     progress({ written: 0, total: 0 })
     await flushPromises()
+    // nothing of the step shows, its picture included, until the total size is known
     expect(wrapper.get('[data-testid="upgrade-progress"]').isVisible()).toBe(false)
+    expect(wrapper.get('img[src="/assets/images/upgrade.png"]').isVisible()).toBe(false)
     progress({ written: 1536, total: 1048576 })
     await flushPromises()
     expect(wrapper.get('[data-testid="upgrade-progress"]').text()).toContain('1.5 KB/1 MB')
