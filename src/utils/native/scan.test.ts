@@ -49,6 +49,7 @@ describe('dealResult', () => {
     ['a start time of another form', () => code(`mtInfo,${OPEN},tomorrow`)],
     ['a sign-in time that is not milliseconds', () => code(`mtSign,T,${OPEN},2025-01-01`)],
     ['a sign-in code without its time', () => code(`mtSign,T,${OPEN}`)],
+    ['a start time followed by another query value', () => code(`mtInfo,${OPEN},2025-01-01 09:00:00&lang=zh`)],
   ])('a platform code with %s does nothing', async (_, make) => {
     await dealResult(make())
     expect(opened()).toEqual([])
@@ -83,9 +84,10 @@ describe('dealResult', () => {
 })
 
 describe('platformCodeFields', () => {
-  it('reads the list after the first "=" up to the next "=", "&" or "#"', () => {
-    expect(platformCodeFields(code('mtInfo,1,2&x=y'))).toEqual(['mtInfo', '1', '2'])
+  it('reads the list after the first "=" up to the next "=" or the end', () => {
+    expect(platformCodeFields(code('mtInfo,1,2&x=y'))).toEqual(['mtInfo', '1', '2&x'])
     expect(platformCodeFields(code('mtInfo,1,2=3'))).toEqual(['mtInfo', '1', '2'])
+    expect(platformCodeFields(code('mtSign,a%zz,1,2#f'))).toEqual(['mtSign', 'a%zz', '1', '2#f'])
     expect(platformCodeFields(code('mtInfo,%E4%BC%9A').toUpperCase().replace('MTINFO,%E4%BC%9A', 'mtInfo,%E4%BC%9A'))).toEqual(['mtInfo', '会'])
     expect(platformCodeFields('https://x.example/download/scan?k=mtInfo')).toBeNull()
   })

@@ -23,7 +23,8 @@ export function webHost(): string {
 /**
  * The list of a platform code, or null when the text is not one: the text must begin with the web
  * host's address and "/download/scan" (over https or http) followed by its query. The list is the
- * value after the first "=", up to the next "=", "&" or "#".
+ * value after the first "=", up to the next "=" or the end of the text; each field is read
+ * URL-decoded where it decodes, else as it stands.
  */
 export function platformCodeFields(text: string): string[] | null {
   const hostPart = webHost().replace(/^https?:\/\//i, '')
@@ -34,16 +35,16 @@ export function platformCodeFields(text: string): string[] | null {
   if (rest && rest[0] !== '?' && rest[0] !== '/') return null
   const eq = rest.indexOf('=')
   if (eq < 0) return []
-  const value = rest.slice(eq + 1).split(/[=&#]/)[0]
-  const fields: string[] = []
-  for (const raw of value.split(',')) {
-    try {
-      fields.push(decodeURIComponent(raw))
-    } catch {
-      return []
-    }
+  const value = rest.slice(eq + 1).split('=')[0]
+  return value.split(',').map(decoded)
+}
+
+function decoded(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
   }
-  return fields
 }
 
 const q = encodeURIComponent
