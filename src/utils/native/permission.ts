@@ -10,6 +10,7 @@ import {
   showPermissionExplain,
   type MediaPermission,
   type PermissionState,
+  type RequestResult,
 } from '@/platform/permissions'
 import { showToastNative } from '@/platform/ui'
 
@@ -56,25 +57,38 @@ export async function premissionCheck(group: PermissionGroup, texts?: ExplainTex
   const requestedBefore = getStorageSync(group) === true
   const explain = !requestedBefore && systemInfo().brand === 'huawei'
   if (explain) showPermissionExplain(texts?.title || g.title, texts?.content || g.text)
-  let outcome = 0
-  let failed: boolean
+  let outcome: number | null
   try {
-    const results = await Promise.all(undecided.map((p) => requestPermission(p)))
-    setStorageSync(group, true)
-    failed = results.includes('failed')
-    if (results.includes('granted')) outcome = 1
-    if (results.includes('dismissed')) outcome = 0
-    if (results.includes('denied')) outcome = -1
-  } catch {
-    failed = true
+    outcome = await requestAndroid(group, undecided)
   } finally {
     if (explain) hidePermissionExplain()
   }
-  if (failed) {
+  if (outcome === null) {
     showToastNative({ title: g.unusable, icon: 'none', duration: 1200 })
     return noAnswer()
   }
   if (outcome === -1 && !requestedBefore) return noAnswer()
+  return outcome
+}
+
+/**
+ * Asks the system for permissions of a group and records the group as requested. The outcome
+ * starts at 0 and the last non-empty list decides: 1 granted, 0 refused this time, -1 refused for
+ * good; null when the request itself failed.
+ */
+export async function requestAndroid(group: PermissionGroup, permissions: MediaPermission[]): Promise<number | null> {
+  let results: RequestResult[]
+  try {
+    results = await Promise.all(permissions.map((p) => requestPermission(p)))
+  } catch {
+    return null
+  }
+  setStorageSync(group, true)
+  if (results.includes('failed')) return null
+  let outcome = 0
+  if (results.includes('granted')) outcome = 1
+  if (results.includes('dismissed')) outcome = 0
+  if (results.includes('denied')) outcome = -1
   return outcome
 }
 
