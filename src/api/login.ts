@@ -26,3 +26,21 @@ export const verificationForgetCode = (data: { phone: string; sms: string }) =>
 
 export const changePassword = (data: { phone: string; randomCode: string; pwd: string }) =>
   post<null>('/ap/api/forgetPassword/changePassword', { data })
+
+/** Whether a login or tenant-switch reply carries a sign-in: both tokens and a user record with an id. */
+export function isLoginReply(v: unknown): v is LoginReply {
+  const r = v as LoginReply
+  const id = r?.user?.id
+  return (
+    !!r &&
+    typeof r === 'object' &&
+    typeof r.token === 'string' &&
+    !!r.token &&
+    typeof r.refreshToken === 'string' &&
+    !!r.refreshToken &&
+    !!r.user &&
+    typeof r.user === 'object' &&
+    (typeof id === 'string' || typeof id === 'number') &&
+    String(id) !== ''
+  )
+}

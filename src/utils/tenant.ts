@@ -1,6 +1,7 @@
 // Tenant switching: the new sign-in is applied in one go, the open socket authenticates with the
 // new token, and a refused switch cleans up by the server's code.
-import { switchTenant, type LoginReply, type TenantEntry } from '@/api/common'
+import { switchTenant, type TenantEntry } from '@/api/common'
+import { isLoginReply } from '@/api/login'
 import { $emit } from '@/platform/events'
 import { deleteTenants } from '@/sqlite/message'
 import { useContact } from '@/store/message/contact'
@@ -13,11 +14,6 @@ import { showToast } from '@/utils/toast'
 export type SwitchOutcome = 'switched' | 'current' | 'busy' | 'failed'
 
 let switching = false
-
-function isReply(v: unknown): v is LoginReply {
-  const r = v as LoginReply
-  return !!r && typeof r === 'object' && typeof r.token === 'string' && !!r.token && typeof r.refreshToken === 'string' && !!r.user && typeof r.user === 'object'
-}
 
 function dropLocalRows(tenantId: string): Promise<unknown> {
   return deleteTenants(tenantId).catch((err) => console.warn('[tenant] local rows not deleted', err?.msg ?? err))
@@ -44,7 +40,7 @@ export async function changeTenant(entry: Pick<TenantEntry, 'tenantId' | 'name'>
     return 'failed'
   }
   switching = false
-  if (!isReply(reply)) {
+  if (!isLoginReply(reply)) {
     console.warn('[tenant] the switch reply holds no sign-in')
     return 'failed'
   }

@@ -95,6 +95,15 @@ describe('after the login reply', () => {
     expect(await readRememberedPassword()).toBe(remembered)
   })
 
+  it.each([
+    ['no token', { refreshToken: 'r', user: { id: '1' }, detailFlag: 1 }],
+    ['no user id', { token: 't', refreshToken: 'r', user: { userName: 'x' }, detailFlag: 1 }],
+    ['nothing', null],
+  ])('a reply with %s writes nothing', async (_name, reply) => {
+    expect(await completeLogin(reply, { phone: zhang.phone, pwd: '', isForget: false }, [])).toBe(false)
+    expect([getStorageSync('token'), getStorageSync('userInfo'), getStorageSync('loginUsers')]).toEqual(['', '', ''])
+  })
+
   it('a failed first synchronisation takes back the token pair and the user record', async () => {
     const reply = await pwdLogin()
     await sb.setSwitch('/im/api/conversation/list-app', { kind: 'code', code: '500', msg: '服务异常', times: 1 })

@@ -1,6 +1,6 @@
 // The login page's remembered state (recent accounts, the protected password) and the steps that
 // follow a successful login reply.
-import type { LoginReply } from '@/api/common'
+import { isLoginReply } from '@/api/login'
 import { getSecureItem, setSecureItem } from '@/platform/secure-store'
 import { useInitSQL } from '@/hooks/initSQL'
 import { useContact } from '@/store/message/contact'
@@ -78,29 +78,37 @@ async function synchronise(): Promise<number> {
 
 /**
  * The steps after a successful login reply, in order; resolves true once the socket is opening and
- * the message tab may open. A first synchronisation that fails (its request, or the writing of the
- * tables) takes the sign-in back (token pair and user record) and resolves false.
+ * the message tab may open. A reply without a sign-in writes nothing; a first synchronisation that
+ * fails (its request, or the writing of the tables), or a step that throws, takes the sign-in back
+ * (token pair and user record). Both resolve false.
  */
-export async function completeLogin(reply: LoginReply, form: LoginForm, users: readonly RememberedAccount[]): Promise<boolean> {
-  setStorage('token', reply.token)
-  setStorage('refreshToken', reply.refreshToken)
-  const record: Record<string, any> = { ...reply.user, detailFlag: reply.detailFlag }
+export async function completeLogin(reply: unknown, form: LoginForm, users: readonly RememberedAccount[]): Promise<boolean> {
+  if (!isLoginReply(reply)) {
+    console.warn('[login] the reply holds no sign-in')
+    return false
+  }
   const userStore = useUserStore()
-  userStore.setUser(record)
-  rememberAccount(users, record)
-  setStorage('myId', record.id)
-  useContact().setContact({ userId: record.id, userName: record.userName, url: record.headPortrait, tenantId: record.tenantId })
-  setStorage('tenantId', record.tenantId)
-  setStorage('tenantName', record.tenantName)
-  useSideslipStore().setSideslip({ name: record.tenantName, tenantId: record.tenantId })
-  setStorage('phone', form.phone)
-  const remembered = rememberPassword(form.isForget ? form.pwd : '')
   const conversation = useConversation()
-  conversation.conversationState.type = 'init'
+  try {
+    setStorage('token', reply.token)
+    setStorage('refreshToken', reply.refreshToken)
+    const record: Record<string, any> = { ...reply.user, detailFlag: reply.detailFlag }
+    userStore.setUser(record)
+    rememberAccount(users, record)
+    setStorage('myId', record.id)
+    useContact().setContact({ userId: record.id, userName: record.userName, url: record.headPortrait, tenantId: record.tenantId })
+    setStorage('tenantId', record.tenantId)
+    setStorage('tenantName', record.tenantName)
+    useSideslipStore().setSideslip({ name: record.tenantName, tenantId: record.tenantId })
+    setStorage('phone', form.phone)
+    const remembered = rememberPassword(form.isForget ? form.pwd : '')
+    conversation.conversationState.type = 'init'
 
-  const status = await synchronise()
-  await remembered
-  if (status !== 200) {
+    const status = await synchronise()
+    await remembered
+    if (status !== 200) throw new Error(`first synchronisation: ${status}`)
+  } catch (err) {
+    console.warn('[login] sign-in taken back:', (err as Error)?.message ?? err)
     clearCredentials()
     userStore.removeUser()
     conversation.conversationState.type = 'update'
