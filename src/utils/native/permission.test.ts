@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkPermissionAlbumIos, checkPermissionCameraIos, checkPermissionmicrophoneIos } from './permission'
+import { checkPermissionAlbumIos, checkPermissionCameraIos, checkPermissionmicrophoneIos, requestAndroid } from './permission'
 import { permissionExplainShown, usePermissionBackend, type MediaPermission, type PermissionState, type RequestResult } from '@/platform/permissions'
 import { setSystemInfo, type OsName } from '@/platform/system'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -87,6 +87,18 @@ describe('permission outcome table', () => {
     const g = fake({ microphone: 'prompt' })
     await checkPermissionmicrophoneIos()
     expect(g.overlayWhileAsking).toEqual(['麦克风权限说明'])
+  })
+
+  it.each<[RequestResult, RequestResult, number | null]>([
+    ['granted', 'granted', 1],
+    ['granted', 'dismissed', 0],
+    ['denied', 'granted', -1],
+    ['dismissed', 'denied', -1],
+    ['granted', 'failed', null],
+  ])('a request answered %s and %s gives %s', async (camera, microphone, expected) => {
+    usePermissionBackend({ query: async () => 'prompt', request: async (n) => (n === 'camera' ? camera : microphone) })
+    expect(await requestAndroid('CAMERA', ['camera', 'microphone'])).toBe(expected)
+    expect(getStorageSync('CAMERA')).toBe(true)
   })
 
   it('a request that fails tells the user and lets nothing go on', async () => {
