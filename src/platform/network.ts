@@ -59,14 +59,19 @@ const webBackend: NetworkBackend = {
   subscribe(fn) {
     if (typeof window === 'undefined') return () => {}
     let last: NetworkType | null = null
+    // each event outdates the probes still running: a late answer must not undo a later change
+    let seq = 0
     const changed = async () => {
+      const mine = ++seq
       const t = await webBackend.type()
+      if (mine !== seq) return
       // the browser may report one change through several events
       if (t === last && t !== 'none') return
       last = t
       fn(t)
     }
     const onOffline = () => {
+      seq++
       last = 'none'
       fn('none')
     }
