@@ -116,12 +116,25 @@ describe('embedded web page', () => {
     expect(wrapper.text()).toContain('无法打开该页面')
   })
 
-  it('opens an https page, keeps the given title, and gives pages of the app no scripts', async () => {
-    const { wrapper, rec } = await openPage('/pages/common/view?url=' + encodeURIComponent('https://web.example/a?b=1&c=2') + '&title=' + encodeURIComponent('隐私政策'))
+  it.each([
+    ['隐私政策', '隐私政策'],
+    ['', '自带标题'],
+  ])('with the title "%s" the title bar reads "%s" once the page is ready', async (title, shown) => {
+    const { wrapper, rec } = await openPage('/pages/common/view?url=/own.html&title=' + encodeURIComponent(title))
+    const frame = wrapper.get('iframe')
+    const doc = frame.element.contentDocument!
+    doc.append(doc.createElement('title'))
+    doc.title = '自带标题'
+    expect(rec.ctx.bar.title).toBe('')
+    await frame.trigger('load')
+    expect(rec.ctx.bar.title).toBe(shown)
+  })
+
+  it('opens an https page with its query whole, and gives pages of the app no scripts', async () => {
+    const { wrapper } = await openPage('/pages/common/view?url=' + encodeURIComponent('https://web.example/a?b=1&c=2') + '&title=' + encodeURIComponent('隐私政策'))
     const frame = wrapper.get('iframe')
     expect(frame.attributes('src')).toBe('https://web.example/a?b=1&c=2')
-    await frame.trigger('load')
-    expect(rec.ctx.bar.title).toBe('隐私政策')
+    expect(frame.attributes('sandbox')).toContain('allow-scripts')
     const own = await openPage('/pages/common/view?url=/static/html/agreement/user.html&title=服务协议')
     expect(own.wrapper.get('iframe').attributes('sandbox')).not.toContain('allow-scripts')
   })
