@@ -78,12 +78,28 @@ export function issueSmsCode(ctx: Context, phone: string, type: string): string 
   return code
 }
 
-/** Checks and uses up an SMS code. */
-export function useSmsCode(ctx: Context, phone: string, type: string, code: string): boolean {
-  const row = ctx.db.get<{ code: string; expiresAt: number }>('SELECT code, expiresAt FROM sms_code WHERE phone = ? AND type = ?', [phone, type])
-  if (!row || row.expiresAt <= Date.now() || row.code !== String(code)) return false
-  ctx.db.run('DELETE FROM sms_code WHERE phone = ? AND type = ?', [phone, type])
-  return true
+/** Wrong tries after which an SMS code is void. */
+export const MAX_CODE_TRIES = 5
+
+/**
+ * Checks an SMS code of a phone and purpose; `consume` uses it up. Wrong tries are counted and
+ * the code is void after MAX_CODE_TRIES of them, so four digits cannot be tried through.
+ */
+export function checkSmsCode(ctx: Context, phone: string, type: string, code: string, consume: boolean): void {
+  const row = ctx.db.get<{ code: string; expiresAt: number; tries: number }>(
+    'SELECT c.code, c.expiresAt, COALESCE(t.tries, 0) AS tries FROM sms_code c LEFT JOIN sms_tries t ON t.phone = c.phone AND t.type = c.type AND t.code = c.code WHERE c.phone = ? AND c.type = ?',
+    [phone, type],
+  )
+  const fail = () => new ApiError('12015', '验证码错误或已失效')
+  if (!row || row.expiresAt <= Date.now() || row.tries >= MAX_CODE_TRIES) throw fail()
+  if (row.code !== code) {
+    ctx.db.run('INSERT INTO sms_tries (phone, type, code, tries) VALUES (?, ?, ?, 1) ON CONFLICT (phone, type, code) DO UPDATE SET tries = tries + 1', [phone, type, row.code])
+    throw fail()
+  }
+  if (consume) {
+    ctx.db.run('DELETE FROM sms_code WHERE phone = ? AND type = ?', [phone, type])
+    ctx.db.run('DELETE FROM sms_tries WHERE phone = ? AND type = ?', [phone, type])
+  }
 }
 
 const PHONE = /^1\d{10}$/
@@ -118,7 +134,7 @@ function login(ctx: Context, call: Call) {
       throw new ApiError('12017', `账号或密码错误，还可尝试${left}次`, left)
     }
   } else if (sms) {
-    if (!useSmsCode(ctx, phone, 'imlg', sms)) throw new ApiError('12015', '验证码错误或已失效')
+    checkSmsCode(ctx, phone, 'imlg', sms, true)
     if (!user) throw new ApiError('12016', '该手机号未注册')
   } else {
     throw new ApiError('12014', '请输入密码或验证码')
@@ -179,6 +195,8 @@ export function accountService(ctx: Context): void {
       userId TEXT NOT NULL, tenantId TEXT NOT NULL, defaultFlag INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (userId, tenantId));
     CREATE TABLE IF NOT EXISTS sms_code (
       phone TEXT NOT NULL, type TEXT NOT NULL, code TEXT NOT NULL, expiresAt INTEGER NOT NULL, PRIMARY KEY (phone, type));
+    CREATE TABLE IF NOT EXISTS sms_tries (
+      phone TEXT NOT NULL, type TEXT NOT NULL, code TEXT NOT NULL, tries INTEGER NOT NULL, PRIMARY KEY (phone, type, code));
     CREATE TABLE IF NOT EXISTS login_failure (phone TEXT PRIMARY KEY, failures INTEGER NOT NULL, lockedUntil INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS device_data (
       id INTEGER PRIMARY KEY AUTOINCREMENT, userId TEXT, cid TEXT, deviceType TEXT, appVersion TEXT, appVersionCode TEXT,

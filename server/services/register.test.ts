@@ -7,7 +7,7 @@ import { useSentBody, type Frame } from '../../src/websocket/codec'
 import { startStandin, type Standin } from '../app'
 import { signingKeys } from '../config'
 import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
-import { MAX_CODE_TRIES } from './register'
+import { MAX_CODE_TRIES } from './account'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 let s: Standin
@@ -78,14 +78,16 @@ describe('registration', () => {
     expect((await call('/ap/api/register/userRegister', { phone: '13912340004', sms, pwd: md5('Abc123'), userName: '赵敏', ...change })).code).toBe(code)
   })
 
-  it(`voids a code after ${MAX_CODE_TRIES} wrong tries`, async () => {
-    const phone = '13912340005'
-    const sms = await smsCode(phone, 'ureg')
-    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await call('/ap/api/register/phoneCheck', { phone, sms: other(sms), smsType: 'ureg' })).code).toBe('12015')
-    expect((await call('/ap/api/register/phoneCheck', { phone, sms, smsType: 'ureg' })).code).toBe('12015')
+  it.each([
+    ['the registration check', '13912340005', 'ureg', (phone: string, sms: string) => call('/ap/api/register/phoneCheck', { phone, sms, smsType: 'ureg' })],
+    ['the SMS-code login', DEMO_USERS[1].phone, 'imlg', (phone: string, sms: string) => call('/ap/api/login/imLogin', { phone, pwd: '', sms, cid: '' })],
+  ])(`%s voids a code after ${MAX_CODE_TRIES} wrong tries`, async (_name, phone, type, check) => {
+    const sms = await smsCode(phone, type)
+    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await check(phone, other(sms))).code).toBe('12015')
+    expect((await check(phone, sms)).code).toBe('12015')
     // a new code starts afresh
-    const again = await smsCode(phone, 'ureg')
-    expect((await call('/ap/api/register/phoneCheck', { phone, sms: again, smsType: 'ureg' })).code).toBe('200')
+    const again = await smsCode(phone, type)
+    expect((await check(phone, again)).code).toBe('200')
   })
 })
 

@@ -2,12 +2,10 @@
 // (test controls), and the agreement pages of the web host.
 import { randomBytes } from 'node:crypto'
 import { ApiError, type Call, type Context } from '../core'
-import { findUserByPhone, hashPassword, userTenants } from './account'
+import { checkSmsCode, findUserByPhone, hashPassword, userTenants } from './account'
 
 /** How long the ticket of a checked reset code stays valid. */
 export const RESET_TTL_MS = 10 * 60 * 1000
-/** Wrong tries after which an SMS code is void. */
-export const MAX_CODE_TRIES = 5
 
 const PHONE = /^1[3-9]\d{9}$/
 const MD5_HEX = /^[0-9a-f]{32}$/
@@ -25,27 +23,6 @@ function needPhone(v: unknown): string {
   const phone = text(v)
   if (!PHONE.test(phone)) throw new ApiError('12001', '请输入正确格式的手机号码')
   return phone
-}
-
-/**
- * Checks an SMS code of a phone and purpose; `consume` uses it up. Wrong tries are counted and
- * the code is void after MAX_CODE_TRIES of them, so four digits cannot be tried through.
- */
-export function checkSmsCode(ctx: Context, phone: string, type: string, code: string, consume: boolean): void {
-  const row = ctx.db.get<{ code: string; expiresAt: number; tries: number }>(
-    'SELECT c.code, c.expiresAt, COALESCE(t.tries, 0) AS tries FROM sms_code c LEFT JOIN sms_tries t ON t.phone = c.phone AND t.type = c.type AND t.code = c.code WHERE c.phone = ? AND c.type = ?',
-    [phone, type],
-  )
-  const fail = () => new ApiError('12015', '验证码错误或已失效')
-  if (!row || row.expiresAt <= Date.now() || row.tries >= MAX_CODE_TRIES) throw fail()
-  if (row.code !== code) {
-    ctx.db.run('INSERT INTO sms_tries (phone, type, code, tries) VALUES (?, ?, ?, 1) ON CONFLICT (phone, type, code) DO UPDATE SET tries = tries + 1', [phone, type, row.code])
-    throw fail()
-  }
-  if (consume) {
-    ctx.db.run('DELETE FROM sms_code WHERE phone = ? AND type = ?', [phone, type])
-    ctx.db.run('DELETE FROM sms_tries WHERE phone = ? AND type = ?', [phone, type])
-  }
 }
 
 function nextUserId(ctx: Context): string {
@@ -108,8 +85,6 @@ function agreementPage(title: string): string {
 
 export function registerService(ctx: Context): void {
   ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS sms_tries (
-      phone TEXT NOT NULL, type TEXT NOT NULL, code TEXT NOT NULL, tries INTEGER NOT NULL, PRIMARY KEY (phone, type, code));
     CREATE TABLE IF NOT EXISTS reset_ticket (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expiresAt INTEGER NOT NULL);
   `)
 
