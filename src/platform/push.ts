@@ -60,23 +60,42 @@ function parse(data: string): PushMessage | null {
   }
 }
 
-/**
- * Connects to the push channel at `base` for this client id; messages held while the client was
- * away (offline delivery) arrive first. The browser reconnects by itself after a drop.
- */
-export function startPushChannel(base: string): void {
-  if (source || typeof EventSource === 'undefined') return
-  source = new EventSource(`${base.replace(/\/+$/, '')}/push/stream?cid=${getClientId()}`)
+/** how long to wait before opening the channel again once the server has closed it */
+export const PUSH_REOPEN_MS = 5000
+let reopenTimer: ReturnType<typeof setTimeout> | undefined
+
+function openChannel(url: string): EventSource {
+  const s = new EventSource(url)
   for (const kind of ['receive', 'click'] as const) {
-    source.addEventListener(kind, (e) => {
+    s.addEventListener(kind, (e) => {
       const msg = parse((e as MessageEvent).data)
       if (msg) emitPush(kind, msg)
       else console.warn('[push] unreadable message dropped')
     })
   }
+  // the browser reconnects by itself after a drop, but gives up on an answer that is not a
+  // stream (a gateway error while the service restarts): open it again later
+  s.addEventListener('error', () => {
+    if (s.readyState !== EventSource.CLOSED || source !== s) return
+    clearTimeout(reopenTimer)
+    reopenTimer = setTimeout(() => {
+      if (source === s) source = openChannel(url)
+    }, PUSH_REOPEN_MS)
+  })
+  return s
+}
+
+/**
+ * Connects to the push channel at `base` for this client id; messages held while the client was
+ * away (offline delivery) arrive first.
+ */
+export function startPushChannel(base: string): void {
+  if (source || typeof EventSource === 'undefined') return
+  source = openChannel(`${base.replace(/\/+$/, '')}/push/stream?cid=${getClientId()}`)
 }
 
 export function stopPushChannel(): void {
+  clearTimeout(reopenTimer)
   source?.close()
   source = null
 }
