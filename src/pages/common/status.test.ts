@@ -84,7 +84,7 @@ describe('simple status pages', () => {
 })
 
 describe('scanned-content page', () => {
-  const text = 'a&b?c=d 100% <b>bold</b>\nline2'
+  const text = 'a&b?c=d+e 100% <b>bold</b>\nline2'
 
   it('shows the text unchanged as plain text and copies exactly it', async () => {
     const writeText = vi.fn(async () => {})
