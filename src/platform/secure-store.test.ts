@@ -66,6 +66,17 @@ describe('secure store', () => {
     expect(getStorageSync('pwd')).toBe('')
   })
 
+  it.each([
+    ['a plain value being moved into the protected form', () => (setStorageSync('pwd', 'Legacy123'), getSecureItem('pwd'))],
+    ['a text being sealed', () => setSecureItem('pwd', 'Secret123')],
+  ])('an erase wins over %s', async (_name, start) => {
+    const pending = start()
+    await setSecureItem('pwd', '')
+    await pending
+    expect(getStorageSync('pwd')).toBe('')
+    expect(await getSecureItem('pwd')).toBe('')
+  })
+
   it('an empty text removes the entry', async () => {
     await setSecureItem('pwd', 'Secret123')
     await setSecureItem('pwd', '')

@@ -101,28 +101,44 @@ export async function unseal(value: SealedValue): Promise<string | null> {
   }
 }
 
-/**
- * Stores a text sealed under `key`; resolves false (and stores nothing) where it cannot be
- * protected. An empty text removes the entry.
- */
-export async function setSecureItem(key: string, text: string): Promise<boolean> {
+// Each write to a key takes the next number; a seal that finishes after a later write (an erase
+// included) is dropped, so the last call wins however long the key takes to load.
+const writes = new Map<string, number>()
+
+function nextWrite(key: string): number {
+  const n = (writes.get(key) ?? 0) + 1
+  writes.set(key, n)
+  return n
+}
+
+async function sealInto(key: string, text: string): Promise<boolean> {
+  const n = nextWrite(key)
   if (!text) {
     removeStorageSync(key)
     return true
   }
   try {
-    setStorageSync(key, await seal(text))
+    const sealed = await seal(text)
+    if (writes.get(key) === n) setStorageSync(key, sealed)
     return true
   } catch {
-    removeStorageSync(key)
+    if (writes.get(key) === n) removeStorageSync(key)
     return false
   }
 }
 
 /**
+ * Stores a text sealed under `key`; resolves false (and stores nothing) where it cannot be
+ * protected. An empty text removes the entry at once.
+ */
+export function setSecureItem(key: string, text: string): Promise<boolean> {
+  return sealInto(key, text)
+}
+
+/**
  * The text stored under `key`, or "" when there is none or it cannot be opened (then the entry
- * is removed). A plain text left there by an earlier version is returned once, sealed in its
- * place and so erased from plain storage.
+ * is removed). A plain text left there by an earlier version is returned once, erased from plain
+ * storage at once and sealed in its place (unless the key is written meanwhile).
  */
 export async function getSecureItem(key: string): Promise<string> {
   const stored = getStorageSync<unknown>(key)
@@ -130,15 +146,16 @@ export async function getSecureItem(key: string): Promise<string> {
     const plain = String(stored)
     if (!plain) return ''
     removeStorageSync(key)
-    await setSecureItem(key, plain)
+    await sealInto(key, plain)
     return plain
   }
   if (!isSealed(stored)) {
     if (stored !== '') removeStorageSync(key)
     return ''
   }
+  const n = writes.get(key)
   const text = await unseal(stored)
-  if (text === null) removeStorageSync(key)
+  if (text === null && writes.get(key) === n) removeStorageSync(key)
   return text ?? ''
 }
 
