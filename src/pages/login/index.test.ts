@@ -192,16 +192,21 @@ describe('prefill', () => {
   })
 
   it.each([
-    [true, 'Remembered1'],
-    [false, ''],
-  ])('with "记住密码" %s the password input starts as %j', async (isForget, shown) => {
+    [true, 'sealed', 'Remembered1'],
+    [false, 'sealed', ''],
+    [true, 'plain', 'Remembered1'],
+    [false, 'plain', ''],
+  ])('with "记住密码" %s and a %s password stored the password input starts as %j', async (isForget, form, shown) => {
     setStorageSync('isForget', isForget)
-    await setSecureItem('pwd', 'Remembered1')
+    if (form === 'plain') setStorageSync('pwd', 'Remembered1')
+    else await setSecureItem('pwd', 'Remembered1')
     const w = await page()
     // the protected store answers after a few turns of the event loop
     await vi.waitFor(() => expect(input(w, 'input[name=password]').element.value).toBe(shown))
     await new Promise((r) => setTimeout(r, 50))
     expect(input(w, 'input[name=password]').element.value).toBe(shown)
+    // a plain one left by an earlier version is out of plain storage either way
+    expect(JSON.stringify(getStorageSync('pwd'))).not.toContain('Remembered1')
   })
 
   it('stores the mode and the box at each change', async () => {
