@@ -137,6 +137,19 @@ describe('password reset', () => {
     expect([top().route, top().query]).toEqual(['pages/login/forget/step2', { phone: '13912345678', randomCode: 'abc' }])
   })
 
+  it.each([
+    ['no ticket', null],
+    ['an empty ticket', { randomCode: '' }],
+  ])('step 1 stays with the default toast for a reply with %s', async (_name, reply) => {
+    api.forget.mockResolvedValue(reply as never)
+    const w = await open('/pages/login/forget/step1')
+    await fillAll(w, ['13912345678', '1234'])
+    await submit(w)
+    expect(toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(top().route).toBe('pages/login/forget/step1')
+    expect(w.find('.submit__spinner').exists()).toBe(false)
+  })
+
   it('step 2 sets the new password; the login page then shows the phone, an empty password and remembers none', async () => {
     setStorageSync('isForget', true)
     await setSecureItem('pwd', 'Old12345')
