@@ -23,6 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           environment: 'jsdom',
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts'],
@@ -35,6 +36,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
+          sequence: { groupOrder: 0 },
           environment: 'node',
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 30000,
@@ -44,6 +46,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.browser.test.ts'],
           browser: {
             enabled: true,
@@ -57,6 +60,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
+          // journeys run after the other projects, a few browsers at a time, so timing under load stays sane
+          sequence: { groupOrder: 1 },
+          maxWorkers: 4,
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           testTimeout: 90000,

@@ -111,7 +111,7 @@ test('an in-app upgrade downloads, checks and installs the package, and the rest
   await page.goto(j.standin.url)
   const up = layer(page, 'pages/common/upgrade/index')
   await expect.poll(() => up.isVisible(), { timeout: 15000 }).toBe(true)
-  expect(await up.innerText()).toContain('修复：<b>若干</b>问题')
+  await expect.poll(() => up.innerText(), { timeout: 15000 }).toContain('修复：<b>若干</b>问题')
   await page.screenshot({ path: '/tmp/ovra-upgrade-offer.png' })
   await up.getByRole('button', { name: '立即升级' }).click()
   await expect.poll(() => up.innerText(), { timeout: 30000 }).toContain('应用升级失败')
