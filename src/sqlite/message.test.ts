@@ -247,6 +247,7 @@ describe('mended faults', () => {
     ['the messages of a conversation', () => m.delAllMessage('c1'), 'message_conversation_time'],
     ['the conversation list', () => m.selectConversationSQL(), 'conversation_owner'],
     ['the pending messages', () => m.searchTemporaryMessage('c1'), 'message_temporary_conversation'],
+    ['which messages of a run are stored', () => m.selectStoredMessageIds(['1', '2']), 'sqlite_autoindex_message_1'],
   ])('answers %s through an index', async (_, op, index) => {
     const seen: { sql: string; bind: any[] }[] = []
     const inner = createMemoryDriver()
@@ -258,6 +259,46 @@ describe('mended faults', () => {
     const plan = (await rows(`EXPLAIN QUERY PLAN ${sql}`, bind)).map((r) => r.detail).join('\n')
     expect(plan).toContain(index)
     expect(plan).not.toMatch(/SCAN (message|conversation|messageTemporary)\b(?! USING)/)
+  })
+})
+
+describe('the writes of a run of incoming messages', () => {
+  it('writes the rows and each conversation\'s columns by the value rule, and finds the stored ids', async () => {
+    await m.insertConversation(conv({ draft: '草稿' }))
+    await m.insertConversation(conv({ conversationId: 'c2', id: 'c2' }))
+    await m.insertConversation(conv({ userId: OTHER }))
+    await m.insertConversation(conv({ conversationId: 'c3', id: 'c3', lastMsg: '不动' }))
+    await m.writeIncoming(
+      [msg({ id: '1', content: "it's" }), msg({ id: '2', conversationId: 'c2', unReadFlag: false })],
+      [
+        { conversationId: 'c1', fields: { unread: 3, lastMsg: "O'Brien", lastState: '1', remove: '0', extend2: 'self' } },
+        { conversationId: 'c2', fields: { topping: '1', updateTime: 9 } },
+      ],
+    )
+    expect(await rows('SELECT "id", "content", "unReadFlag", "status" FROM "message" ORDER BY "id"')).toEqual([
+      { id: '1', content: "it's", unReadFlag: '', status: 1 },
+      { id: '2', content: 'hi', unReadFlag: 'false', status: 1 },
+    ])
+    expect(await rows('SELECT "conversationId" AS c, "userId" AS u, "unread", "lastMsg", "lastState", "remove", "extend2", "draft", "topping", "updateTime" FROM "conversation" ORDER BY c, u')).toEqual([
+      { c: 'c1', u: ME, unread: '3', lastMsg: "O'Brien", lastState: 1, remove: 0, extend2: 'self', draft: '草稿', topping: 0, updateTime: '1700000000000' },
+      { c: 'c1', u: OTHER, unread: '', lastMsg: '', lastState: 0, remove: 0, extend2: '', draft: '', topping: 0, updateTime: '1700000000000' },
+      { c: 'c2', u: ME, unread: '', lastMsg: '', lastState: 0, remove: 0, extend2: '', draft: '', topping: 1, updateTime: '9' },
+      { c: 'c3', u: ME, unread: '', lastMsg: '不动', lastState: 0, remove: 0, extend2: '', draft: '', topping: 0, updateTime: '1700000000000' },
+    ])
+    expect(await m.selectStoredMessageIds(['1', '2', '3', "1' OR '1'='1", '1'])).toEqual(new Set(['1', '2']))
+    setStorageSync('tenantId', '1002')
+    expect(await m.selectStoredMessageIds(['1', '2'])).toEqual(new Set())
+  })
+
+  it.each([
+    ['a field that is not a column', async () => {}, { lastMsg: 'x', 'name" = 1; --': 'y' }],
+    ['a statement that fails', () => operationSqlite('DROP INDEX "message_owner_time"', []).then(() => operationSqlite('CREATE UNIQUE INDEX "bad" ON "message" ("conversationId")', [])), { lastMsg: 'x' }],
+  ])('writes nothing of a run with %s and rejects with 500', async (_, prepare, fields) => {
+    await m.insertConversation(conv({ lastMsg: '旧' }))
+    await prepare()
+    await expect(m.writeIncoming([msg({ id: '1' }), msg({ id: '2' })], [{ conversationId: 'c1', fields }])).rejects.toMatchObject({ status: 500 })
+    expect(await rows('SELECT "id" FROM "message"')).toEqual([])
+    expect(await rows('SELECT "lastMsg" FROM "conversation"')).toEqual([{ lastMsg: '旧' }])
   })
 })
 

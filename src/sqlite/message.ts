@@ -4,6 +4,7 @@
 import { getStorage } from '@/utils/storage'
 import { createSQL, delSQL, insertSQL, insertSteps, operationSqlite, placeholders, selectSQL, sqlValue, transactionSQL } from './index'
 import type { RowValues, SqlStatus } from './index'
+import type { BatchStep, SqlValue } from '@/platform/sqlite'
 import { CONTACT, CONVERSATION, GROUPCHAT, MESSAGE, MESSAGE_LOCAL_SEARCH, MESSAGE_TEMPORARY, byTime, columnsSql, quote } from './schema'
 import type { TableDef } from './schema'
 
@@ -120,11 +121,10 @@ export function selectMessageSQL(ownerId: string): Promise<SqlStatus> {
 export async function selectStoredMessageIds(ids: readonly unknown[]): Promise<Set<string>> {
   const list = [...new Set(idList(ids as unknown[]))]
   const found = new Set<string>()
-  for (let i = 0; i < list.length; i += 500) {
-    const part = list.slice(i, i + 500)
-    const r = await select(`SELECT "id" FROM "message" WHERE "userId" = ? AND "tenantId" = ? AND "id" IN (${placeholders(part.length)})`, [me(), tenant(), ...part])
-    for (const row of r.data ?? []) found.add(String(row.id))
-  }
+  if (!list.length) return found
+  // the ids travel as one bound JSON text: one bind however many there are
+  const r = await select(`SELECT "id" FROM "message" WHERE "userId" = ? AND "tenantId" = ? AND "id" IN (SELECT "value" FROM json_each(?))`, [me(), tenant(), JSON.stringify(list)])
+  for (const row of r.data ?? []) found.add(String(row.id))
   return found
 }
 
@@ -165,6 +165,63 @@ export function updateConversation(conversationId: string, fields: Record<string
   const sets = keys.map((k) => `${quote(k)} = ?`).join(', ')
   const values = keys.map((k) => sqlValue(fields[k], CONVERSATION, k))
   return settle(operationSqlite(`UPDATE "conversation" SET ${sets} WHERE "conversationId" = ? AND "userId" = ?`, [...values, conversationId, me()]))
+}
+
+/** Columns to set on the signed-in user's rows of one conversation (as `updateConversation` takes them). */
+export interface ConversationFields {
+  conversationId: string
+  fields: Record<string, unknown>
+}
+
+/**
+ * The steps that set columns on conversation rows: one statement per set of columns, taking the
+ * values of all its rows from one bound JSON text (a list of value lists, the conversation id and
+ * the owner last), as the batch inserts do. Each conversation may be named once.
+ */
+function conversationSteps(updates: readonly ConversationFields[]): BatchStep[] {
+  const owner = me()
+  const bySet = new Map<string, { keys: string[]; rows: SqlValue[][] }>()
+  for (const { conversationId, fields } of updates) {
+    const keys = Object.keys(fields ?? {})
+    const bad = keys.find((k) => !CONVERSATION_ALL_COLUMNS.includes(k))
+    if (bad !== undefined) throw Object.assign(new Error(`unknown column of conversation: ${bad}`), { name: 'SQLiteBadStatement' })
+    if (!keys.length) continue
+    const set = keys.join('\u0000')
+    let group = bySet.get(set)
+    if (!group) bySet.set(set, (group = { keys, rows: [] }))
+    group.rows.push([...keys.map((k) => sqlValue(fields[k], CONVERSATION, k)), String(conversationId), owner])
+  }
+  const steps: BatchStep[] = []
+  for (const { keys, rows } of bySet.values()) {
+    // byte values do not travel in JSON: such rows are bound one by one
+    if (rows.some((r) => r.some((v) => v instanceof Uint8Array))) {
+      steps.push({ sql: `UPDATE "conversation" SET ${keys.map((k) => `${quote(k)} = ?`).join(', ')} WHERE "conversationId" = ? AND "userId" = ?`, rows })
+      continue
+    }
+    const n = keys.length
+    const sets = keys.map((k, i) => `${quote(k)} = j.value ->> ${i}`).join(', ')
+    steps.push({
+      sql: `UPDATE "conversation" SET ${sets} FROM json_each(?) AS j WHERE "conversation"."conversationId" = j.value ->> ${n} AND "conversation"."userId" = j.value ->> ${n + 1}`,
+      rows: [[JSON.stringify(rows)]],
+    })
+  }
+  return steps
+}
+
+/**
+ * Writes what a run of incoming messages brings, in one transaction: the message rows (each as
+ * `addMessage` writes it), then the columns of each conversation (as `updateConversation` sets
+ * them). All of it is written, or nothing; a key that is not a column rejects with 500.
+ */
+export async function writeIncoming(messages: readonly Record<string, unknown>[], conversations: readonly ConversationFields[] = []): Promise<SqlStatus> {
+  let steps: BatchStep[]
+  try {
+    steps = [...insertSteps('message', MESSAGE_COLUMNS_ARRAY, messages), ...conversationSteps(conversations)]
+  } catch (err) {
+    return Promise.reject({ status: 500, msg: JSON.stringify({ name: (err as Error)?.name, message: (err as Error)?.message ?? String(err) }) })
+  }
+  if (!steps.length) return { status: 200, data: 0 }
+  return settle(transactionSQL(steps))
 }
 
 /** The signed-in user's conversations in the current tenant or in tenant "1": pinned first, then newest first. */
