@@ -3,15 +3,59 @@
 // a count that another is about to replace. Work in the lane must not wait for other lane work.
 
 let tail: Promise<unknown> = Promise.resolve()
+/** A group of items that runs as one piece of lane work (see `joinMessageLane`). */
+interface Group {
+  run: (items: any[]) => Promise<void> | void
+  items: unknown[]
+  size: number
+  done: Promise<void>
+}
+
+/** The group still taking items: the last piece of work queued in the lane. */
+let open: Group | null = null
 
 /** Runs `work` after everything queued before it; a failure is the caller's and does not stop the lane. */
 export function inMessageLane<T>(work: () => Promise<T> | T): Promise<T> {
+  // later items of an open group must not overtake this work
+  open = null
   const run = tail.then(work, work)
   tail = run.then(
     () => undefined,
     () => undefined,
   )
   return run
+}
+
+/** Lets the tasks already due run first (the other hand-offs of a burst), then resumes. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Items one group takes at most, so one piece of lane work stays short. */
+export const GROUP_LIMIT = 150
+
+/**
+ * Queues `item` for `run`, joining the group of items waiting at the end of the lane when that
+ * group is for the same `run`: consecutive hand-offs of one burst become one piece of lane work.
+ * When its turn comes a group first lets the tasks already due run, so that they can join it
+ * and so that one burst never holds the event loop for more than one group. Other lane work
+ * queued meanwhile closes the group, and so does reaching `limit` in `size` units.
+ * Resolves when the group has run; `run` contains its own failures.
+ */
+export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, item: T, size = 1, limit = GROUP_LIMIT): Promise<void> {
+  if (open && open.run === run && open.size + size <= limit) {
+    open.items.push(item)
+    open.size += size
+    return open.done
+  }
+  const group: Group = { run, items: [item], size, done: Promise.resolve() }
+  group.done = inMessageLane(async () => {
+    await nextTask()
+    if (open === group) open = null
+    await run(group.items as T[])
+  })
+  open = group
+  return group.done
 }
 
 /** Resolves once everything queued so far has run (tests and benchmarks). */
