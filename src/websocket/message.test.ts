@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { getContacts, getConversation } from '@/api/im'
+import { getContacts, getConversation, showConversation } from '@/api/im'
 import { pageStack } from '@/platform/router'
-import { selectSQL } from '@/sqlite/index'
+import { operationSqlite, selectSQL } from '@/sqlite/index'
+import { useSqliteDriver, type SqliteDriver } from '@/platform/sqlite'
+import { createMemoryDriver } from '@/platform/sqlite/memory'
 import { addMessage, createTables, insertConversation } from '@/sqlite/message'
 import { useChat } from '@/store/message/chat'
 import { useConversation } from '@/store/message/conversation'
@@ -78,18 +80,24 @@ const entry = (id: string) => useConversation().getConversation(id)!
 const tableRow = async (id: string) => (await selectSQL('SELECT * FROM "conversation" WHERE "conversationId" = ?', [id])).data[0]
 const storedIds = async () => ((await selectSQL('SELECT "id" FROM "message" ORDER BY "id"', [])).data as { id: string }[]).map((r) => r.id)
 
-beforeEach(async () => {
+/** A signed-in client with three conversations loaded, and one more in the table only. */
+async function fresh(): Promise<void> {
   setStorage('myId', ME)
   setStorage('tenantId', TENANT)
   setActivePinia(createPinia())
   vi.mocked(getContacts).mockReset().mockResolvedValue([])
   vi.mocked(getConversation).mockReset()
+  vi.mocked(showConversation).mockClear()
   await createTables()
+  await operationSqlite('DELETE FROM "message"', [])
+  await operationSqlite('DELETE FROM "conversation"', [])
   await insertConversation(conversationRow('C1'))
   await insertConversation(conversationRow('G1', { fromTo: 'group-1', groupFlag: 1, updateTime: '1767225500000' }))
   await insertConversation(conversationRow('MUTED', { fromTo: 'u3', noDisturb: 1, updateTime: '1767225400000' }))
   await loadConversations()
-})
+}
+
+beforeEach(fresh)
 
 interface Expected {
   id?: string
@@ -302,6 +310,84 @@ describe('dealMessage by action family', () => {
     useNoticeTemplate().noticeTemplate.templates.taskNotice = { format: 'taskNotice', template: JSON.stringify({ dataSetting: [{ key: 'msgTitle' }] }) }
     await deal([msg({ action: '100', extra: 'noticeMsg', format: 'taskNotice', content: card })])
     expect(entry('C1').lastMsg).toBe('任务已完成')
+  })
+
+  it.each<[string, () => Record<string, any>[][], number?]>([
+    [
+      'a message, then its deletion on another device',
+      () => {
+        const m = msg()
+        return [[m], [msg({ action: '800', sender: ME, format: 'msgDel', content: JSON.stringify({ ids: [m.id] }) })]]
+      },
+    ],
+    [
+      'a mention, its withdrawal, and messages around them in other conversations',
+      () => {
+        const m = msg({ conversationId: 'G1', action: '200', content: rich(mention(ME, '我')) })
+        return [[msg()], [m], [msg({ conversationId: 'MUTED' })], [{ ...m, action: '202', updateTime: String(Number(m.updateTime) + 1) }], [msg({ action: '101' })]]
+      },
+    ],
+    [
+      'messages for a conversation only the table holds, between others',
+      () => [[msg()], [msg({ conversationId: 'LATER' })], [msg({ conversationId: 'G1', action: '200' }), msg({ conversationId: 'LATER' })], [msg()]],
+    ],
+    [
+      'the same message twice, a message older than the summary, and a hidden conversation',
+      () => {
+        const m = msg({ conversationId: 'HIDDEN' })
+        return [[m], [msg({ id: '5', content: words('很旧') })], [m, msg()]]
+      },
+      1,
+    ],
+  ])('batches handed over together end as if each had run alone: %s', async (_, make, shown = 0) => {
+    const batches = make()
+    const snapshot = async () => ({
+      list: useConversation().conversationState.list.map((e) => [e.conversationId, Number(e.unread), e.lastMsg, e.lastMessageId, e.updateTime, e.extend2, e.atMessageId, Number(e.remove)]),
+      quantity: useConversation().conversationState.quantity,
+      messages: (await selectSQL('SELECT "id", "action", "content" FROM "message" ORDER BY "id", "action"', [])).data,
+      rows: (await selectSQL('SELECT "conversationId", "unread", "lastMsg", "lastMessageId", "updateTime", "extend2", "atMessageId", "remove" FROM "conversation" ORDER BY "conversationId"', [])).data,
+      shown: vi.mocked(showConversation).mock.calls.length,
+    })
+    const setUp = async () => {
+      await fresh()
+      await insertConversation(conversationRow('LATER', { fromTo: 'u4', unread: '2' }))
+      await insertConversation(conversationRow('HIDDEN', { fromTo: 'u5', remove: 1, updateTime: '1767225300000' }))
+      await loadConversations()
+    }
+    await setUp()
+    for (const b of batches) await deal(b)
+    const alone = await snapshot()
+    await setUp()
+    for (const b of batches) void dealMessage(b as any)
+    await settle()
+    expect(await snapshot()).toEqual(alone)
+    expect(alone.shown).toBe(shown)
+  })
+
+  it('writes a run that cannot be written at once row by row', async () => {
+    const inner = createMemoryDriver()
+    let refused = 0
+    const driver: SqliteDriver = {
+      ...inner,
+      // the first transaction of message rows and conversation columns together fails
+      batch: (path, steps) => {
+        const together = steps.some((st) => st.sql.startsWith('INSERT INTO "message"')) && steps.some((st) => st.sql.startsWith('UPDATE "conversation"'))
+        return together && !refused++ ? Promise.reject(new Error('disk I/O error')) : inner.batch(path, steps)
+      },
+    }
+    useSqliteDriver(driver)
+    await fresh()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const a = msg()
+    const b = msg({ conversationId: 'G1', action: '200' })
+    void dealMessage([a] as any)
+    await deal([b])
+    log.mockRestore()
+    expect(refused).toBe(1)
+    expect(await storedIds()).toEqual([a.id, b.id])
+    expect(await tableRow('C1')).toMatchObject({ unread: '1', lastMessageId: a.id })
+    expect(await tableRow('G1')).toMatchObject({ unread: '1', lastMessageId: b.id })
+    useSqliteDriver(createMemoryDriver())
   })
 
   it('applies messages to the open chat and changes nothing for an empty batch', async () => {

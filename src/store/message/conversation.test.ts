@@ -1,7 +1,7 @@
 // The conversation store over a real SQLite database (in memory), without the server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useConversation, type ConversationEntry } from './conversation'
+import { moveAllToFront, useConversation, type ConversationEntry } from './conversation'
 import { getLastMsgText } from './summary'
 import { addMessage, createTables, insertConversation, selectConversationSQL, getConversationIdConversation } from '@/sqlite/message'
 import { selectSQL } from '@/sqlite'
@@ -145,6 +145,22 @@ describe('unread total and badges', () => {
     const store = await load([row('1', { unread: String(unread) })])
     store.setBadgeNumber()
     expect(getIconBadge()).toBe(badge)
+  })
+})
+
+describe('moving several entries to the front at once', () => {
+  it.each([
+    ['each once', ['3', '5'], ['5', '3', '1', '2', '4']],
+    ['one again later, and one the list does not hold', ['3', '5', '3', '9', '1'], ['1', '3', '5', '2', '4']],
+    ['the first already first', ['1'], ['1', '2', '3', '4', '5']],
+    ['nothing', [], ['1', '2', '3', '4', '5']],
+  ])('ends as moving them one by one: %s', async (_, ids, order) => {
+    const store = await load(['1', '2', '3', '4', '5'].map((id, i) => row(id, { updateTime: String(1700000000010 - i) })))
+    const entries = new Map(store.conversationState.list.map((e) => [e.conversationId, e]))
+    moveAllToFront(store.conversationState, ids)
+    expect(store.conversationState.list.map((e) => e.conversationId)).toEqual(order)
+    // the same entries, not copies
+    for (const e of store.conversationState.list) expect(e).toBe(entries.get(e.conversationId))
   })
 })
 

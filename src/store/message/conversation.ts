@@ -1,7 +1,7 @@
 // The conversation list of the signed-in user in the current tenant, its unread total and the
 // badges. Every change of an entry goes to the store first, then to the `conversation` table.
 import { defineStore } from 'pinia'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { createConversation, disturb, remove as removeConversation, setPinned, showConversation } from '@/api/im'
 import {
   CONVERSATION_ALL_COLUMNS,
@@ -84,9 +84,11 @@ function counts(entry: ConversationEntry): boolean {
   return flagOf(entry.remove) === 0 && flagOf(entry.noDisturb) === 0
 }
 
+const COLUMNS = new Set(CONVERSATION_ALL_COLUMNS)
+
 function columnsOf(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const key of Object.keys(fields)) if (CONVERSATION_ALL_COLUMNS.includes(key)) out[key] = fields[key]
+  for (const key of Object.keys(fields)) if (COLUMNS.has(key)) out[key] = fields[key]
   return out
 }
 
@@ -115,6 +117,69 @@ export function changeFields(message: Record<string, any>): Record<string, unkno
   return fields
 }
 
+/**
+ * The entries of the list by conversation id (the first one of an id, as `getConversation` finds
+ * it), for callers that change entries rather than show them (the dispatcher): read without
+ * tracking the list, each the reactive entry so that its changes show. Valid until the list changes.
+ */
+export function entriesById(state: ConversationState): Map<string, ConversationEntry> {
+  const raw = toRaw(state.list)
+  const byId = new Map<string, ConversationEntry>()
+  for (let i = 0; i < raw.length; i++) {
+    const id = String(raw[i].conversationId)
+    if (!byId.has(id)) byId.set(id, state.list[i])
+  }
+  return byId
+}
+
+/**
+ * Moves the entries of these conversations to the front as if each had been moved there in turn
+ * (the last one ends first), setting only the places whose entry changes.
+ */
+export function moveAllToFront(state: ConversationState, conversationIds: readonly unknown[]): void {
+  const raw = toRaw(state.list)
+  const front: ConversationEntry[] = []
+  const taken = new Set<ConversationEntry>()
+  const named = new Set<string>()
+  for (let k = conversationIds.length - 1; k >= 0; k--) {
+    const id = String(conversationIds[k])
+    if (named.has(id)) continue
+    named.add(id)
+    const e = raw.find((x) => String(x.conversationId) === id)
+    if (e && !taken.has(e)) {
+      taken.add(e)
+      front.push(e)
+    }
+  }
+  if (!front.length) return
+  const next = front.concat(raw.filter((e) => !taken.has(e)))
+  for (let i = 0; i < next.length; i++) if (raw[i] !== next[i]) state.list[i] = next[i]
+}
+
+/**
+ * The dispatcher's road for an ordinary change (an update, or an exit sent by somebody else) of
+ * an entry of the list, as `update` applies it: the entry takes it at once and its columns are
+ * returned for the caller to write together with others; the caller then recounts and moves the
+ * entry to the front as `editConversation` does. Null when the change is older than the entry's
+ * summary; undefined when it needs `editConversation`.
+ */
+export function applyChange(entry: ConversationEntry | undefined, change: ConversationChange): Record<string, unknown> | null | undefined {
+  if (!entry || !change || !change.conversationId || change.type === 'create') return undefined
+  if (isCode(change.action, 3001, 800, 802)) return undefined
+  if (change.type === 'exit' && sameId(change.sender, getStorage('myId'))) return undefined
+  const raw = toRaw(entry)
+  if (compareId(raw.lastMessageId, change.id) > 0) return null
+  const fields = changeFields(change)
+  if (flagOf(raw.remove) === 1) {
+    showConversation({ conversationId: String(change.conversationId) }).catch((err: unknown) => console.error('[conversation] not shown again on the server', err))
+  }
+  // through the reactive entry only what changes: an equal value would trigger nothing anyway
+  for (const key of Object.keys(fields)) {
+    if (!(key in raw) || !Object.is(raw[key], fields[key])) entry[key] = fields[key]
+  }
+  return columnsOf(fields)
+}
+
 export const useConversation = defineStore('useConversation', () => {
   const conversationState = reactive<ConversationState>({
     list: [],
@@ -137,7 +202,7 @@ export const useConversation = defineStore('useConversation', () => {
   /** Recounts the unread total; the tab badge follows 100 ms later. */
   function statistics(): void {
     let sum = 0
-    for (const e of conversationState.list) if (counts(e)) sum += unreadOf(e)
+    for (const e of toRaw(conversationState.list)) if (counts(e)) sum += unreadOf(e)
     conversationState.quantity = sum
     clearTimeout(badgeTimer)
     badgeTimer = setTimeout(() => {
@@ -168,7 +233,10 @@ export const useConversation = defineStore('useConversation', () => {
       conversationState.loading = false
       return
     }
-    const list = (Array.isArray(rows) ? rows : []).filter((r): r is ConversationEntry => !!r && typeof r === 'object' && !!r.conversationId)
+    // the engine's rows have no prototype, which makes every read of their fields slow: plain copies
+    const list = (Array.isArray(rows) ? rows : [])
+      .filter((r): r is ConversationEntry => !!r && typeof r === 'object' && !!r.conversationId)
+      .map((r) => Object.assign({}, r))
     conversationState.list = list
     statistics()
     const senders = new Set<string>()
