@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { inMessageLane, joinMessageLane, messageLaneIdle } from './pipeline'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('groups of the message lane', () => {
   it('runs consecutive items as one group, in order, and lets other lane work close it', async () => {
@@ -45,5 +49,25 @@ describe('groups of the message lane', () => {
     let ran: string[] = []
     await Promise.all([joinMessageLane((items: string[]) => void (ran = items), 'x'), joinMessageLane((items: string[]) => void (ran = items), 'y')])
     expect(ran).toEqual(['y'])
+  })
+
+  it.each([
+    ['a slow pace makes small groups, never under 20', 2, [20, 20, 20, 20, 20]],
+    ['a quick pace makes large groups, as many as fit the budget', 0.05, [100]],
+  ])('sizes later groups by the pace of the last one: %s', async (_, msPerItem, sizes) => {
+    vi.useFakeTimers()
+    const runs: number[] = []
+    // each item holds the event loop for msPerItem
+    const run = (items: number[]) => {
+      runs.push(items.length)
+      vi.setSystemTime(Date.now() + items.length * msPerItem)
+    }
+    for (let i = 0; i < 40; i++) void joinMessageLane(run, i, 1, 40)
+    await vi.runAllTimersAsync()
+    expect(runs).toEqual([40])
+    runs.length = 0
+    for (let i = 0; i < 100; i++) void joinMessageLane(run, i)
+    await vi.runAllTimersAsync()
+    expect(runs).toEqual(sizes)
   })
 })

@@ -31,19 +31,34 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** Items one group takes at most, so one piece of lane work stays short. */
+/** How long one group should hold the event loop, ms: its size follows the pace of the last group. */
+export const GROUP_BUDGET = 25
+/** Size units a group takes before the pace of its kind is known, and the bounds of any group. */
 export const GROUP_LIMIT = 150
+const GROUP_MIN = 20
+const GROUP_MAX = 1000
+
+/** Milliseconds per size unit of the last group of each kind that was large enough to tell. */
+const paces = new WeakMap<Group['run'], number>()
+
+/** The size a group of this kind takes now: what fits the budget at the last pace. */
+function limitOf(run: Group['run']): number {
+  const pace = paces.get(run)
+  if (pace === undefined) return GROUP_LIMIT
+  return Math.max(GROUP_MIN, Math.min(GROUP_MAX, Math.floor(GROUP_BUDGET / Math.max(pace, 0.001))))
+}
 
 /**
  * Queues `item` for `run`, joining the group of items waiting at the end of the lane when that
  * group is for the same `run`: consecutive hand-offs of one burst become one piece of lane work.
  * When its turn comes a group first lets the tasks already due run, so that they can join it
  * and so that one burst never holds the event loop for more than one group. Other lane work
- * queued meanwhile closes the group, and so does reaching `limit` in `size` units.
+ * queued meanwhile closes the group, and so does reaching its limit in `size` units: `limit`
+ * when given, else as many as the last groups' pace fits in `GROUP_BUDGET`.
  * Resolves when the group has run; `run` contains its own failures.
  */
-export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, item: T, size = 1, limit = GROUP_LIMIT): Promise<void> {
-  if (open && open.run === run && open.size + size <= limit) {
+export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, item: T, size = 1, limit?: number): Promise<void> {
+  if (open && open.run === run && open.size + size <= (limit ?? limitOf(run))) {
     open.items.push(item)
     open.size += size
     return open.done
@@ -52,7 +67,12 @@ export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, it
   group.done = inMessageLane(async () => {
     await nextTask()
     if (open === group) open = null
-    await run(group.items as T[])
+    const started = Date.now()
+    try {
+      await run(group.items as T[])
+    } finally {
+      if (group.size >= GROUP_MIN) paces.set(run, (Date.now() - started) / group.size)
+    }
   })
   open = group
   return group.done
