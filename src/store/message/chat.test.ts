@@ -207,6 +207,20 @@ describe('websocketChat: appending and updating', () => {
     chat.websocketChat(msg(b, 100))
     expect(chat.stateChat.list.map((x) => x.id)).toEqual([a, b])
   })
+
+  it.each<[string, unknown, number]>([
+    ['the same text', '42', 1],
+    ['with leading zeros', '0042', 1],
+    ['with blanks', ' 42 ', 1],
+    ['as a number', 42, 1],
+    ['another id of the same length', '43', -1],
+    ['a local id', 'a1b2-c3', 2],
+  ])('a read event finds its message by id %s', (_, id, index) => {
+    const chat = open([msg('1870000000000000001', 100), msg('42', 100), msg('a1b2-c3', 100)])
+    chat.websocketChat(msg(id as string, 101))
+    expect(chat.stateChat.list.map((x) => x.action)).toEqual([100, 100, 100].map((a, i) => (i === index ? 101 : a)))
+    expect(chat.stateChat.list).toHaveLength(3)
+  })
 })
 
 describe('operations', () => {

@@ -1,7 +1,7 @@
 // The one open chat: its messages, title, group settings, paging state and the people picked
 // for a mention. `websocketChat` is where socket events change what the open chat shows.
 import { defineStore } from 'pinia'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { useUserStore } from '@/store/user'
 import { getStorage } from '@/utils/storage'
 import { goTo } from '@/utils/navigate'
@@ -116,6 +116,33 @@ export function deletedIds(content: unknown): string[] {
   if (Array.isArray(ids)) return ids.map((x) => String(x))
   if (typeof ids === 'string' || typeof ids === 'number') return String(ids).split(',').filter(Boolean)
   return []
+}
+
+const CANONICAL_ID = /^(0|[1-9]\d*)$/
+
+/**
+ * A test for "the same id as `id`" (as `sameId` decides), quick for the many ids of a list: a
+ * text of the same length as a canonical decimal id that differs from it names another message.
+ */
+function sameIdAs(id: unknown): (other: unknown) => boolean {
+  if (typeof id === 'string' && CANONICAL_ID.test(id)) {
+    return (other) => other === id || (!(typeof other === 'string' && other.length === id.length) && sameId(other, id))
+  }
+  return (other) => sameId(other, id)
+}
+
+/** The index of the first message of the list with that id, or -1. */
+function indexOfId(list: readonly ChatMessage[], id: unknown): number {
+  const same = sameIdAs(id)
+  for (let i = 0; i < list.length; i++) if (same(list[i]?.id)) return i
+  return -1
+}
+
+/** Whether the list holds a message with that id (looked for from the newest end). */
+function holdsId(list: readonly ChatMessage[], id: unknown): boolean {
+  const same = sameIdAs(id)
+  for (let i = list.length - 1; i >= 0; i--) if (same(list[i]?.id)) return true
+  return false
 }
 
 function numberOr(value: unknown, fallback: number): number {
@@ -234,14 +261,16 @@ export const useChat = defineStore('useChat', () => {
 
   function applyToList(message: ChatMessage): void {
     const list = stateChat.list
-    const index = list.findIndex((m) => sameId(m.id, message.id))
+    // searched without tracking or wrapping every message of a long chat
+    const raw = toRaw(list)
+    const index = indexOfId(raw, message.id)
     if (index >= 0) {
       list.splice(index, 1, message)
       return
     }
     if (isCode(message.action, 101, 201)) return
-    const last = stateChat.lastChat
-    const reachesNewest = list.length === 0 || (!!last && list.some((m) => sameId(m.id, last.id)))
+    const last = toRaw(stateChat.lastChat)
+    const reachesNewest = raw.length === 0 || (!!last && holdsId(raw, last.id))
     if (!reachesNewest) return
     list.push(message)
     stateChat.lastChat = message
