@@ -34,7 +34,7 @@ function nextTask(): Promise<void> {
 /** How long one group should hold the event loop, ms: its size follows the pace of the last group. */
 export const GROUP_BUDGET = 25
 /** Size units a group takes before the pace of its kind is known, and the bounds of any group. */
-export const GROUP_LIMIT = 150
+export const GROUP_LIMIT = 100
 const GROUP_MIN = 20
 const GROUP_MAX = 1000
 
