@@ -3,6 +3,7 @@
 // a count that another is about to replace. Work in the lane must not wait for other lane work.
 
 let tail: Promise<unknown> = Promise.resolve()
+
 /** A group of items that runs as one piece of lane work (see `joinMessageLane`). */
 interface Group {
   run: (items: any[]) => Promise<void> | void
