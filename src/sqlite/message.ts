@@ -180,10 +180,11 @@ export interface ConversationFields {
  */
 function conversationSteps(updates: readonly ConversationFields[]): BatchStep[] {
   const owner = me()
+  const columns = new Set(CONVERSATION_ALL_COLUMNS)
   const bySet = new Map<string, { keys: string[]; rows: SqlValue[][] }>()
   for (const { conversationId, fields } of updates) {
     const keys = Object.keys(fields ?? {})
-    const bad = keys.find((k) => !CONVERSATION_ALL_COLUMNS.includes(k))
+    const bad = keys.find((k) => !columns.has(k))
     if (bad !== undefined) throw Object.assign(new Error(`unknown column of conversation: ${bad}`), { name: 'SQLiteBadStatement' })
     if (!keys.length) continue
     const set = keys.join('\u0000')

@@ -32,21 +32,31 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** How long one group should hold the event loop, ms: its size follows the pace of the last group. */
+/** How long one group should hold the event loop, ms: its size follows the pace of the last groups. */
 export const GROUP_BUDGET = 25
 /** Size units a group takes before the pace of its kind is known, and the bounds of any group. */
 export const GROUP_LIMIT = 100
 const GROUP_MIN = 20
 const GROUP_MAX = 1000
 
-/** Milliseconds per size unit of the last group of each kind that was large enough to tell. */
-const paces = new WeakMap<Group['run'], number>()
+/**
+ * The recent groups of each kind that were large enough to tell: their milliseconds and sizes,
+ * each earlier group counting half as much as the one after it, so one slow group (a cold start,
+ * a busy device) does not decide alone.
+ */
+const paces = new WeakMap<Group['run'], { ms: number; size: number }>()
 
-/** The size a group of this kind takes now: what fits the budget at the last pace. */
+function notePace(run: Group['run'], ms: number, size: number): void {
+  const p = paces.get(run) ?? { ms: 0, size: 0 }
+  paces.set(run, { ms: p.ms / 2 + ms, size: p.size / 2 + size })
+}
+
+/** The size a group of this kind takes now: what fits the budget at the recent pace. */
 function limitOf(run: Group['run']): number {
-  const pace = paces.get(run)
-  if (pace === undefined) return GROUP_LIMIT
-  return Math.max(GROUP_MIN, Math.min(GROUP_MAX, Math.floor(GROUP_BUDGET / Math.max(pace, 0.001))))
+  const p = paces.get(run)
+  if (p === undefined) return GROUP_LIMIT
+  const pace = Math.max(p.ms / p.size, 0.001)
+  return Math.max(GROUP_MIN, Math.min(GROUP_MAX, Math.floor(GROUP_BUDGET / pace)))
 }
 
 /**
@@ -55,7 +65,7 @@ function limitOf(run: Group['run']): number {
  * When its turn comes a group first lets the tasks already due run, so that they can join it
  * and so that one burst never holds the event loop for more than one group. Other lane work
  * queued meanwhile closes the group, and so does reaching its limit in `size` units: `limit`
- * when given, else as many as the last groups' pace fits in `GROUP_BUDGET`.
+ * when given, else as many as the recent groups' pace fits in `GROUP_BUDGET`.
  * Resolves when the group has run; `run` contains its own failures.
  */
 export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, item: T, size = 1, limit?: number): Promise<void> {
@@ -72,7 +82,7 @@ export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, it
     try {
       await run(group.items as T[])
     } finally {
-      if (group.size >= GROUP_MIN) paces.set(run, (Date.now() - started) / group.size)
+      if (group.size >= GROUP_MIN) notePace(run, Date.now() - started, group.size)
     }
   })
   open = group
