@@ -357,11 +357,19 @@ describe('dealMessage by action family', () => {
     await setUp()
     for (const b of batches) await deal(b)
     const alone = await snapshot()
+    expect(alone.shown).toBe(shown)
     await setUp()
     for (const b of batches) void dealMessage(b as any)
     await settle()
     expect(await snapshot()).toEqual(alone)
-    expect(alone.shown).toBe(shown)
+    // and with a clock that ends the time slice after every batch
+    await setUp()
+    let now = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000))
+    for (const b of batches) void dealMessage(b as any)
+    await settle()
+    clock.mockRestore()
+    expect(await snapshot()).toEqual(alone)
   })
 
   it('writes a run that cannot be written at once row by row', async () => {

@@ -19,7 +19,7 @@ import { compareId, sameId } from '@/utils/message/ids'
 import { getOnlineUsers } from '@/utils/message/onlineUsers'
 import { contactKey, useContact } from '@/store/message/contact'
 import { createConversation, dealNotificationLastMsg, getAtMsgType } from '@/utils/message/conversation'
-import { inMessageLane, isPending, joinMessageLane, markPending } from '@/utils/message/pipeline'
+import { inMessageLane, isPending, joinMessageLane, markPending, timeSlice } from '@/utils/message/pipeline'
 import { publish, setDispatcher, type MessageRecord } from './index'
 
 type Rec = Record<string, any>
@@ -403,7 +403,8 @@ function updateParts(parts: ConversationPart[], from: number, myId: string, run:
 
 /**
  * The batches of one run of hand-offs, in order, each as if it ran alone: the stored ids of all
- * of them are read at once, and what they change is written in one transaction at the end.
+ * of them are read at once, and what they change is written in one transaction at the end of
+ * each time slice; between slices the tasks due run.
  */
 async function dispatch(batches: MessageRecord[][]): Promise<void> {
   const lists = batches.map((batch) => batch.filter((m): m is Rec => !!m && typeof m === 'object'))
@@ -415,7 +416,12 @@ async function dispatch(batches: MessageRecord[][]): Promise<void> {
     stored = new Set()
   }
   const run: Run = { store: useConversation(), chat: useChat(), contact: useContact(), stored, seen: new Set(), entries: null, rows: [], fields: new Map(), fronts: [], recount: false }
+  const slice = timeSlice()
   for (const messages of lists) {
+    if (slice.over()) {
+      await flush(run)
+      await slice.next()
+    }
     try {
       // awaited only when a batch waits: in between, other work could change the list
       const waiting = dispatchBatch(messages, run)

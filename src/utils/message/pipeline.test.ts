@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { inMessageLane, joinMessageLane, messageLaneIdle } from './pipeline'
+import { inMessageLane, joinMessageLane, messageLaneIdle, timeSlice } from './pipeline'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -51,23 +51,19 @@ describe('groups of the message lane', () => {
     expect(ran).toEqual(['y'])
   })
 
-  it.each([
-    ['a slow pace makes small groups, never under 20', 2, [20, 20, 20, 20, 20]],
-    ['a quick pace makes large groups, as many as fit the budget', 0.05, [100]],
-  ])('sizes later groups by the pace of the last one: %s', async (_, msPerItem, sizes) => {
+  it('a time slice is over after its budget, and starts again once the tasks due have run', async () => {
     vi.useFakeTimers()
-    const runs: number[] = []
-    // each item holds the event loop for msPerItem
-    const run = (items: number[]) => {
-      runs.push(items.length)
-      vi.setSystemTime(Date.now() + items.length * msPerItem)
-    }
-    for (let i = 0; i < 40; i++) void joinMessageLane(run, i, 1, 40)
-    await vi.runAllTimersAsync()
-    expect(runs).toEqual([40])
-    runs.length = 0
-    for (let i = 0; i < 100; i++) void joinMessageLane(run, i)
-    await vi.runAllTimersAsync()
-    expect(runs).toEqual(sizes)
+    const slice = timeSlice(10)
+    vi.advanceTimersByTime(9)
+    expect(slice.over()).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(slice.over()).toBe(true)
+    let due = false
+    setTimeout(() => (due = true), 0)
+    const next = slice.next()
+    await vi.advanceTimersByTimeAsync(0)
+    await next
+    expect(due).toBe(true)
+    expect(slice.over()).toBe(false)
   })
 })

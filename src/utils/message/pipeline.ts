@@ -32,44 +32,41 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** How long one group should hold the event loop, ms: its size follows the pace of the last groups. */
-export const GROUP_BUDGET = 25
-/** Size units a group takes before the pace of its kind is known, and the bounds of any group. */
-export const GROUP_LIMIT = 100
-const GROUP_MIN = 20
-const GROUP_MAX = 1000
+/** Size units one group takes at most. */
+export const GROUP_LIMIT = 1000
 
-/**
- * The recent groups of each kind that were large enough to tell: their milliseconds and sizes,
- * each earlier group counting half as much as the one after it, so one slow group (a cold start,
- * a busy device) does not decide alone.
- */
-const paces = new WeakMap<Group['run'], { ms: number; size: number }>()
+/** How long a piece of lane work should hold the event loop before it lets the tasks due run, ms. */
+export const SLICE_BUDGET = 10
 
-function notePace(run: Group['run'], ms: number, size: number): void {
-  const p = paces.get(run) ?? { ms: 0, size: 0 }
-  paces.set(run, { ms: p.ms / 2 + ms, size: p.size / 2 + size })
+export interface TimeSlice {
+  /** Whether the work has held the event loop for its budget since it started or last let go. */
+  over(): boolean
+  /** Lets the tasks already due run, then starts a new slice. */
+  next(): Promise<void>
 }
 
-/** The size a group of this kind takes now: what fits the budget at the recent pace. */
-function limitOf(run: Group['run']): number {
-  const p = paces.get(run)
-  if (p === undefined) return GROUP_LIMIT
-  const pace = Math.max(p.ms / p.size, 0.001)
-  return Math.max(GROUP_MIN, Math.min(GROUP_MAX, Math.floor(GROUP_BUDGET / pace)))
+/** The time a piece of lane work spends on the event loop, in slices of `budget` ms. */
+export function timeSlice(budget = SLICE_BUDGET): TimeSlice {
+  let start = Date.now()
+  return {
+    over: () => Date.now() - start >= budget,
+    next: async () => {
+      await nextTask()
+      start = Date.now()
+    },
+  }
 }
 
 /**
  * Queues `item` for `run`, joining the group of items waiting at the end of the lane when that
  * group is for the same `run`: consecutive hand-offs of one burst become one piece of lane work.
- * When its turn comes a group first lets the tasks already due run, so that they can join it
- * and so that one burst never holds the event loop for more than one group. Other lane work
- * queued meanwhile closes the group, and so does reaching its limit in `size` units: `limit`
- * when given, else as many as the recent groups' pace fits in `GROUP_BUDGET`.
- * Resolves when the group has run; `run` contains its own failures.
+ * When its turn comes a group first lets the tasks already due run, so that they can join it.
+ * Other lane work queued meanwhile closes the group, and so does reaching `limit` in `size`
+ * units. A long group keeps the event loop free with `timeSlice`. Resolves when the group has
+ * run; `run` contains its own failures.
  */
-export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, item: T, size = 1, limit?: number): Promise<void> {
-  if (open && open.run === run && open.size + size <= (limit ?? limitOf(run))) {
+export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, item: T, size = 1, limit = GROUP_LIMIT): Promise<void> {
+  if (open && open.run === run && open.size + size <= limit) {
     open.items.push(item)
     open.size += size
     return open.done
@@ -78,12 +75,7 @@ export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, it
   group.done = inMessageLane(async () => {
     await nextTask()
     if (open === group) open = null
-    const started = Date.now()
-    try {
-      await run(group.items as T[])
-    } finally {
-      if (group.size >= GROUP_MIN) notePace(run, Date.now() - started, group.size)
-    }
+    await run(group.items as T[])
   })
   open = group
   return group.done
