@@ -62,8 +62,8 @@ export function timeSlice(budget = SLICE_BUDGET): TimeSlice {
  * group is for the same `run`: consecutive hand-offs of one burst become one piece of lane work.
  * When its turn comes a group first lets the tasks already due run, so that they can join it.
  * Other lane work queued meanwhile closes the group, and so does reaching `limit` in `size`
- * units. A long group keeps the event loop free with `timeSlice`. Resolves when the group has
- * run; `run` contains its own failures.
+ * units. A `run` that may take long lets the event loop go with `timeSlice`. Resolves when the
+ * group has run; `run` contains its own failures.
  */
 export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, item: T, size = 1, limit = GROUP_LIMIT): Promise<void> {
   if (open && open.run === run && open.size + size <= limit) {
