@@ -106,6 +106,8 @@ interface Expected {
   /** null: not checked */
   stored: boolean | null
   keepsTime?: boolean
+  /** a failure is logged and the conversation keeps what it had */
+  logged?: boolean
 }
 
 describe('dealMessage by action family', () => {
@@ -120,13 +122,20 @@ describe('dealMessage by action family', () => {
     ['a file whose name ends in an upper-case video suffix', () => [msg({ format: 'file', content: '{"name":"总装.MP4"}' })], { unread: 1, lastMsg: '[视频]', stored: true }],
     ['a file', () => [msg({ format: 'file', content: '{"name":"图纸.pdf"}' })], { unread: 1, lastMsg: '[文件]图纸.pdf', stored: true }],
     ['a chat cleared on another device', () => [msg({ action: '800', sender: ME, format: 'msgClear', content: '' })], { unread: 0, lastMsg: '', stored: null, keepsTime: true }],
+    ['a meeting notice (JSON that is no document)', () => [msg({ format: 'meetingNotice', content: '{"type":"会议提醒"}' })], { unread: 1, lastMsg: '会议提醒', stored: true }],
+    ['a rich message whose content does not parse', () => [msg({ content: '{"type":"doc","content":[' })], { unread: 0, lastMsg: '旧消息', stored: true, keepsTime: true, logged: true }],
+    ['a file whose content does not parse', () => [msg({ format: 'file', content: '图纸.pdf' })], { unread: 0, lastMsg: '旧消息', stored: true, keepsTime: true, logged: true }],
   ])('%s', async (_, make, expected) => {
     const id = expected.id ?? 'C1'
     const before = { ...entry(id) }
     const batch = make()
     const published: unknown[] = []
     subscribe('message', (m) => published.push(m))
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     await deal(batch)
+    const logged = log.mock.calls.length > 0
+    log.mockRestore()
+    expect(logged).toBe(!!expected.logged)
     expect(published).toEqual(batch)
     expect(Number(entry(id).unread)).toBe(expected.unread)
     expect(entry(id).lastMsg).toBe(expected.lastMsg)
@@ -260,6 +269,32 @@ describe('dealMessage by action family', () => {
     expect(await tableRow('LATER')).toMatchObject({ unread: '4', lastMsg: '你好', remove: 0 })
     await loadConversations()
     expect(entry('LATER').unread).toBe('4')
+  })
+
+  it.each<[string, Record<string, unknown>, () => Record<string, any>[], Record<string, unknown>, number]>([
+    ['a hidden row is shown again on the server when the message becomes its summary', { remove: 1 }, () => [msg({ conversationId: 'LATER' })], { remove: 0, lastMsg: '你好', unread: '3' }, 1],
+    ['a message older than the summary leaves a hidden row hidden', { remove: 1, lastMessageId: '1999999999999999999' }, () => [msg({ conversationId: 'LATER' })], { remove: 1, lastMsg: '旧消息', unread: '2' }, 0],
+    [
+      'a meeting card whose content has no type keeps the summary of its card',
+      {},
+      () => [msg({ conversationId: 'LATER', action: '700', format: 'meetingNotice', content: JSON.stringify({ cellList: [{ key: 'title', value: '质量例会' }] }) })],
+      { lastMsg: '质量例会', unread: '3' },
+      0,
+    ],
+    ['a rich content that does not parse leaves the row', {}, () => [msg({ conversationId: 'LATER', content: '你好' })], { lastMsg: '旧消息', unread: '2', lastMessageId: '1' }, 0],
+    ['a setting changed on another device', {}, () => [msg({ conversationId: 'LATER', action: '802', sender: ME, format: 'convoTopping', content: JSON.stringify({ value: '1', updateTime: '42' }) })], { topping: 1, updateTime: '42', lastMsg: '旧消息' }, 0],
+  ])('a conversation in the table only: %s', async (_, over, make, row, shown) => {
+    useNoticeTemplate().noticeTemplate.templates.meetingNotice = { format: 'meetingNotice', template: JSON.stringify({ dataSetting: [{ key: 'title' }] }) }
+    await insertConversation(conversationRow('LATER', { fromTo: 'u4', unread: '2', ...over }))
+    const batch = make()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await deal(batch)
+    log.mockRestore()
+    expect(useConversation().getConversation('LATER')).toBeUndefined()
+    expect(await tableRow('LATER')).toMatchObject(row)
+    expect(vi.mocked(showConversation).mock.calls).toEqual(Array.from({ length: shown }, () => [{ conversationId: 'LATER' }]))
+    // the message itself is stored all the same
+    if (!batch[0].action.startsWith('80')) expect(await storedIds()).toContain(batch[0].id)
   })
 
   it('fetches and creates an unknown conversation, counting what arrives for it meanwhile', async () => {

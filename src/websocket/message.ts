@@ -7,15 +7,15 @@
 import { toRaw } from 'vue'
 import { getConversationIdConversation, addMessage, selectStoredMessageIds, updateConversation, dissolveSQL, writeIncoming } from '@/sqlite/message'
 import { useChat, type ChatMessage } from '@/store/message/chat'
-import { applyChange, entriesById, moveAllToFront, useConversation, type ConversationChange, type ConversationEntry } from '@/store/message/conversation'
+import { applyChange, entriesById, moveAllToFront, updateFields, useConversation, type ConversationChange, type ConversationEntry } from '@/store/message/conversation'
 import { useNoticeTemplate } from '@/store/message/noticeTemplate'
 import { isVideoName, parsingRichToText } from '@/utils/analysis/convert'
 import { parseRichDocument } from '@/utils/analysis/document'
 import { parseJson } from '@/store/message/summary'
 import { goTo } from '@/utils/navigate'
 import { getStorage } from '@/utils/storage'
-import { actions, isAction, isCode, key802, memberIds } from '@/utils/messageConfig'
-import { compareId, sameId } from '@/utils/message/ids'
+import { actions, isAction, isCode, memberIds } from '@/utils/messageConfig'
+import { sameId } from '@/utils/message/ids'
 import { getOnlineUsers } from '@/utils/message/onlineUsers'
 import { contactKey, useContact } from '@/store/message/contact'
 import { createConversation, dealNotificationLastMsg, getAtMsgType } from '@/utils/message/conversation'
@@ -135,13 +135,22 @@ function storeMessage(message: Rec, tenantId: string, userId: string, run: Run):
   writes.add(write)
 }
 
+/** Whether a content is (or is the JSON text of) an object. */
+function isRecordJson(value: unknown): boolean {
+  const v = parseJson(value)
+  return !!v && typeof v === 'object'
+}
+
 interface Summary {
   lastMsg: string
   atMessageId: string
   mark: string
 }
 
-/** The conversation's summary after its last message of the batch; null when a notice has no template. */
+/**
+ * The conversation's summary after its last message of the batch; null when a notice has no
+ * template. Throws for a content that does not parse: the conversation stays as it was.
+ */
 function summarise(last: Rec, found: ConversationEntry): Summary | null {
   found = toRaw(found)
   const a = last.action
@@ -160,18 +169,23 @@ function summarise(last: Rec, found: ConversationEntry): Summary | null {
   } else if (isCode(a, 700) || (ordinary && last.extra === 'noticeMsg')) {
     const template = useNoticeTemplate().getKeyNoticeTemplate(text(last.format))
     if (!template) return null
+    if (!isRecordJson(last.content)) throw new Error(`notice content of ${text(last.id)} does not parse`)
     lastMsg = dealNotificationLastMsg(template, last.content)
   } else if (ordinary && last.format === 'groupNotice') lastMsg = '[群公告]'
   else if (ordinary && last.format === 'file') {
-    const name = text(parseJson(last.content)?.name)
+    const file = parseJson(last.content)
+    if (!isRecordJson(file)) throw new Error(`file content of ${text(last.id)} does not parse`)
+    const name = text(file.name)
     lastMsg = isVideoName(name) ? '[视频]' : '[文件]' + name
   } else if (ordinary && last.format === 'merge') lastMsg = text(last.content)
   else if (ordinary) {
     // parsed once for the text and the mention mark
-    const doc = parseRichDocument(text(last.content))
+    const doc = parseRichDocument(last.content)
+    // JSON that is no document (a meeting notice) reads as empty; text that is no JSON fails
+    if (!doc && !isRecordJson(last.content)) throw new Error(`rich content of ${text(last.id)} does not parse`)
     lastMsg = parsingRichToText(doc)
     if (mark !== 'self') {
-      mark = getAtMsgType(typeof last.content === 'string' ? doc : last.content)
+      mark = getAtMsgType(doc)
       if (mark) atMessageId = text(last.id)
     }
   } else if (isCode(a, 800)) lastMsg = ''
@@ -218,33 +232,8 @@ async function changeRow(row: ConversationEntry, change: ConversationChange): Pr
     await useConversation().update(id, change)
     return
   }
-  let fields: Rec
-  if (isCode(a, 3001)) fields = { unread: change.unReadNo, atMessageId: '' }
-  else if (isCode(a, 802)) {
-    const column = key802(change.format)
-    const parsed = parseJson(change.content)
-    if (!column || !parsed || typeof parsed !== 'object') return
-    fields = { [column]: parsed.value }
-    if (column === 'topping') fields.updateTime = parsed.updateTime
-  } else {
-    if (compareId(row.lastMessageId, change.id) > 0) return
-    fields = {
-      unread: change.unread,
-      lastMsg: change.lastMsg,
-      lastSender: change.lastSender,
-      lastAction: change.lastAction,
-      lastState: change.lastState,
-      updateTime: change.updateTime,
-      atMessageId: change.atMessageId,
-      extend2: change.extend2,
-      msgTime: change.msgTime,
-      lastAck: change.createTime,
-      lastMessageId: change.id,
-      remove: '0',
-    }
-    if (isCode(a, 217)) fields.name = change.extra
-    if (change.format === 'meetingNotice') fields.lastMsg = parseJson(change.content)?.type
-  }
+  const fields = updateFields(row, id, change)
+  if (!fields) return
   await updateConversation(id, fields)
 }
 

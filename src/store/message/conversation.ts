@@ -117,6 +117,35 @@ export function changeFields(message: Record<string, any>): Record<string, unkno
   return fields
 }
 
+/** The columns an 802 (a setting changed on another device) sets; null for a setting without one. Throws for a content that does not read. */
+export function fields802(format: unknown, content: unknown): Record<string, unknown> | null {
+  const column = key802(format)
+  if (!column) return null
+  const parsed = parseJson(content)
+  if (!parsed || typeof parsed !== 'object') throw new Error(`802 ${format} without a JSON content`)
+  const fields: Record<string, unknown> = { [column]: parsed.value }
+  if (column === 'topping') fields.updateTime = parsed.updateTime
+  return fields
+}
+
+/**
+ * The columns one message's change sets on its conversation, as `update` applies it (800 aside:
+ * it deletes rows first). Null when it sets nothing: an 802 of a setting without a column, or
+ * no entry or a message older than its summary. Throws for an 802 whose content does not read.
+ * A hidden conversation whose summary the message becomes is shown again on the server.
+ * `entry` may be the list's entry or a table row.
+ */
+export function updateFields(entry: ConversationEntry | undefined, conversationId: string, message: Record<string, any>): Record<string, unknown> | null {
+  const a = message.action
+  if (isCode(a, 3001)) return { unread: message.unReadNo, atMessageId: '' }
+  if (isCode(a, 802)) return fields802(message.format, message.content)
+  if (!entry || compareId(entry.lastMessageId, message.id) > 0) return null
+  if (flagOf(entry.remove) === 1) {
+    showConversation({ conversationId }).catch((err: unknown) => console.error('[conversation] not shown again on the server', err))
+  }
+  return changeFields(message)
+}
+
 /**
  * The entries of the list by conversation id (the first one of an id, as `getConversation` finds
  * it), for callers that change entries rather than show them (the dispatcher): read without
@@ -168,11 +197,8 @@ export function applyChange(entry: ConversationEntry | undefined, change: Conver
   if (isCode(change.action, 3001, 800, 802)) return undefined
   if (change.type === 'exit' && sameId(change.sender, getStorage('myId'))) return undefined
   const raw = toRaw(entry)
-  if (compareId(raw.lastMessageId, change.id) > 0) return null
-  const fields = changeFields(change)
-  if (flagOf(raw.remove) === 1) {
-    showConversation({ conversationId: String(change.conversationId) }).catch((err: unknown) => console.error('[conversation] not shown again on the server', err))
-  }
+  const fields = updateFields(raw, String(change.conversationId), change)
+  if (!fields) return null
   // through the reactive entry only what changes: an equal value would trigger nothing anyway
   for (const key of Object.keys(fields)) {
     if (!(key in raw) || !Object.is(raw[key], fields[key])) entry[key] = fields[key]
@@ -303,33 +329,17 @@ export const useConversation = defineStore('useConversation', () => {
   }
 
   async function synchronization802(conversationId: string, format: unknown, content: unknown): Promise<void> {
-    const column = key802(format)
-    if (!column) return
-    const parsed = parseJson(content)
-    if (!parsed || typeof parsed !== 'object') throw new Error(`802 ${format} without a JSON content`)
-    const fields: Record<string, unknown> = { [column]: parsed.value }
-    if (column === 'topping') fields.updateTime = parsed.updateTime
-    await write(conversationId, fields)
+    const fields = fields802(format, content)
+    if (fields) await write(conversationId, fields)
   }
 
   /** Applies one message's change to its entry. */
   async function update(conversationId: unknown, message: Record<string, any>): Promise<void> {
     const id = String(conversationId)
-    const entry = getConversation(id)
-    const a = message.action
-    if (isCode(a, 3001)) {
-      await write(id, { unread: message.unReadNo, atMessageId: '' })
-      return
-    }
-    if (isCode(a, 800)) return synchronization800(id, message.format, message.content)
-    if (isCode(a, 802)) return synchronization802(id, message.format, message.content)
-    if (!entry) return
-    if (compareId(entry.lastMessageId, message.id) > 0) return
-    const fields = changeFields(message)
-    if (flagOf(entry.remove) === 1) {
-      showConversation({ conversationId: id }).catch((err: unknown) => console.error('[conversation] not shown again on the server', err))
-    }
-    await write(id, fields)
+    if (isCode(message.action, 800)) return synchronization800(id, message.format, message.content)
+    if (isCode(message.action, 802)) return synchronization802(id, message.format, message.content)
+    const fields = updateFields(getConversation(id), id, message)
+    if (fields) await write(id, fields)
   }
 
   function moveToFront(conversationId: unknown): void {
