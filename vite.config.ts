@@ -6,7 +6,19 @@ import { chromiumPath, CHROMIUM_ARGS } from './test/chromium.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
-export default defineConfig({
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+// Probe pages for the browser journeys (navigation helpers, read-only database queries on window):
+// built only in test mode (`vite build --mode test`), never into a build that ships.
+const probes = {
+  sqliteProbe: page('./src/dev/sqlite.html'),
+  socketProbe: page('./src/dev/socket.html'),
+  runtimeProbe: page('./src/dev/runtime.html'),
+  appProbe: page('./src/dev/app.html'),
+  scanProbe: page('./src/dev/scan.html'),
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia'] },
@@ -14,7 +26,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)), sqliteProbe: fileURLToPath(new URL('./src/dev/sqlite.html', import.meta.url)), socketProbe: fileURLToPath(new URL('./src/dev/socket.html', import.meta.url)), runtimeProbe: fileURLToPath(new URL('./src/dev/runtime.html', import.meta.url)), appProbe: fileURLToPath(new URL('./src/dev/app.html', import.meta.url)), scanProbe: fileURLToPath(new URL('./src/dev/scan.html', import.meta.url)) } },
+    rollupOptions: { input: { main: page('./index.html'), gallery: page('./gallery.html'), ...(mode === 'test' ? probes : {}) } },
   },
   test: {
     reporters: ['default', './test/summary-reporter.ts'],
@@ -71,4 +83,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))
