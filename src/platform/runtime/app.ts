@@ -31,26 +31,29 @@ export function openEntryPage(): void {
 }
 
 /**
- * Starts the runtime: the entry page, the back key, the keyboard watch, then launch and the first
- * foreground event; later foreground and background events follow the document's visibility.
+ * Starts the runtime: the entry page, the back key, the keyboard watch, then launch; the first
+ * foreground event comes at once when the document is visible, else when it first becomes visible.
+ * Later foreground and background events follow the document's visibility.
  */
 export function startApp(handlers: AppHandlers): () => void {
+  const visible = () => document.visibilityState !== 'hidden'
+  // a tab opened in the background shows its top page only when it comes to the front
+  setAppVisible(visible())
   openEntryPage()
   const stops = [installBackKey(), installKeyboardWatch()]
-  const onVisibility = () => {
-    if (document.visibilityState === 'hidden') {
-      setAppVisible(false)
-      run('onHide', handlers.onHide)
-    } else {
-      setAppVisible(true)
-      run('onShow', handlers.onShow)
-    }
+  let foreground = false
+  const follow = () => {
+    if (visible() === foreground) return
+    foreground = !foreground
+    setAppVisible(foreground)
+    if (foreground) run('onShow', handlers.onShow)
+    else run('onHide', handlers.onHide)
   }
-  document.addEventListener('visibilitychange', onVisibility)
+  document.addEventListener('visibilitychange', follow)
   run('onLaunch', handlers.onLaunch)
-  run('onShow', handlers.onShow)
+  follow()
   return () => {
-    document.removeEventListener('visibilitychange', onVisibility)
+    document.removeEventListener('visibilitychange', follow)
     for (const stop of stops) stop()
   }
 }
