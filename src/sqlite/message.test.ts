@@ -332,6 +332,12 @@ describe('the other operations', () => {
     expect((await m.getContacts()).data.map((r: any) => r.userName)).toEqual(['李娜娜'])
   })
 
+  it('writes a contact before the tables were made (first login)', async () => {
+    await rows('DROP TABLE "contact"')
+    expect((await m.insertContact({ userId: OTHER, tenantId: '1001', userName: '李娜' })).status).toBe(200)
+    expect((await m.getContacts()).data.map((r: any) => r.userName)).toEqual(['李娜'])
+  })
+
   it('lists group chats newest first, hidden ones too', async () => {
     await m.insertConversation(conv({ conversationId: 'g1', groupFlag: 1, updateTime: '2' }))
     await m.insertConversation(conv({ conversationId: 'g2', groupFlag: '1', updateTime: '10', remove: 1 }))

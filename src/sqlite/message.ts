@@ -246,7 +246,11 @@ export async function dissolveSQL(conversationId: string, cb?: (status: 200 | 50
   return r.status
 }
 
-export function insertContact(record: Record<string, unknown>): Promise<SqlStatus> {
+export async function insertContact(record: Record<string, unknown>): Promise<SqlStatus> {
+  const first = await insertSQL('contact', CONTACT_COLUMNS_ARRAY, [record])
+  if (first.status === 200 || !/no such table/i.test(String(first.msg))) return settle(Promise.resolve(first))
+  // the first login names users before the tables are made: make this one and write again
+  await createTable('contact', CONTACT_SQL)
   return insert('contact', CONTACT_COLUMNS_ARRAY, [record])
 }
 
