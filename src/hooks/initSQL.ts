@@ -6,7 +6,8 @@ import { findList, getListMsg, getMsgs as fetchHistory, type SyncBatch } from '@
 import { createTables, getLastConversationRecord, initInserts, updateConversation } from '@/sqlite/message'
 import { useContact } from '@/store/message/contact'
 import { useConversation } from '@/store/message/conversation'
-import { getStorage } from '@/utils/storage'
+import { getStorageText as storedText } from '@/utils/storage'
+import { parseJson } from '@/utils/common'
 import { sameId } from '@/utils/message/ids'
 import { inMessageLane } from '@/utils/message/pipeline'
 import { dealContact, dealConversations, dealMsg } from '@/utils/message/rows'
@@ -16,11 +17,6 @@ type Rec = Record<string, any>
 /** 200 written (or nothing new), 401 the request failed or its batch was malformed, 500 the write failed. */
 export type SyncStatus = 200 | 401 | 500
 export type SyncCallback = (status: SyncStatus) => unknown
-
-function storedText(key: string): string {
-  const v = getStorage(key)
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
 
 /** An absent or empty list; anything else that is not a list goes on to be refused as malformed. */
 function empty(list: unknown): boolean {
@@ -138,14 +134,8 @@ export interface HistoryResult {
 }
 
 function parsedExtra(extra: unknown): Rec | null {
-  if (extra && typeof extra === 'object') return extra as Rec
-  if (typeof extra !== 'string' || !extra) return null
-  try {
-    const v = JSON.parse(extra)
-    return v && typeof v === 'object' ? v : null
-  } catch {
-    return null
-  }
+  const v = parseJson(extra)
+  return v && typeof v === 'object' ? v : null
 }
 
 /** The ids of the messages a history page quotes: the first three of each merged forward, the one of each reply. */

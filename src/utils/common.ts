@@ -9,6 +9,26 @@ export function isHave(value: unknown): boolean {
   return true
 }
 
+/** A plain record (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The text of a value: "" for nothing and null, else its string form. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The JSON of a text, or the value itself when it is parsed already; undefined when it does not parse. */
+export function parseJson(value: unknown): any {
+  if (typeof value !== 'string') return value ?? undefined
+  try {
+    return JSON.parse(value)
+  } catch {
+    return undefined
+  }
+}
+
 /** Characters of a text, elements of a list, own keys of a record; 0 for nothing. */
 export function count(value: unknown): number {
   if (value === undefined || value === null) return 0

@@ -41,7 +41,7 @@ describe('without a token', () => {
     expect(sms.headers.t).toBeUndefined()
 
     const n = await callCount()
-    await expect(getTenantList()).rejects.toBe(401)
+    await expect(getTenantList()).rejects.toMatchObject({ kind: 'signedOut', code: 401 })
     expect(await callCount()).toBe(n)
     expect(white(TENANTS)).toBe(false)
     expect(white('/ap/api/sms/getSms?x=1')).toBe(false)
@@ -88,7 +88,7 @@ describe('with a token', () => {
   it('rejects with the second 401 reply and sends no third request', async () => {
     await sb.setSwitch(TENANTS, { kind: 'code', code: '401', msg: 'second', times: 2 })
     const before = (await sb.calls()).length
-    await expect(getTenantList()).rejects.toEqual({ code: '401', data: null, msg: 'second' })
+    await expect(getTenantList()).rejects.toMatchObject({ kind: 'reply', code: '401', data: null, msg: 'second' })
     expect((await sb.calls()).slice(before).map((c) => c.path)).toEqual([TENANTS, REFRESH, TENANTS])
   })
 
@@ -159,7 +159,7 @@ describe('with a token', () => {
   it('rejects any other code with the whole reply, whose msg the toast shows', async () => {
     await sb.setSwitch(TENANTS, { kind: 'code', code: '12030', msg: '您已不在该企业中', data: { a: 1 }, times: 1 })
     const err = await getTenantList().catch((e) => e)
-    expect(err).toEqual({ code: '12030', msg: '您已不在该企业中', data: { a: 1 } })
+    expect(err).toMatchObject({ kind: 'reply', code: '12030', msg: '您已不在该企业中', data: { a: 1 } })
     showToast(err)
     showToast(err.msg)
     expect(toasts()).toEqual(['您已不在该企业中', '您已不在该企业中'])
@@ -167,7 +167,7 @@ describe('with a token', () => {
 
   it('rejects a body that is not JSON with the body as received', async () => {
     await sb.setSwitch(TENANTS, { kind: 'nonjson', times: 1 })
-    await expect(getTenantList()).rejects.toBe('<html><body>502 Bad Gateway</body></html>')
+    await expect(getTenantList()).rejects.toMatchObject({ kind: 'malformed', data: '<html><body>502 Bad Gateway</body></html>' })
   })
 
   it('on a time-out shows the toast and opens the no-network page', async () => {
@@ -185,10 +185,9 @@ describe('with a token', () => {
   it('rejects a dropped connection with the transport error and opens nothing', async () => {
     await sb.setSwitch(TENANTS, { kind: 'drop', times: 1 })
     const err = await getTenantList().catch((e) => e)
-    expect(err).toBeInstanceOf(HttpError)
-    expect(err.kind).toBe('failed')
-    expect(err.code).toBeUndefined()
-    expect(err.msg).toBeUndefined()
+    expect(err).toMatchObject({ kind: 'transport', code: '', msg: '' })
+    expect(err.cause).toBeInstanceOf(HttpError)
+    expect(err.cause.kind).toBe('failed')
     expect(pageStack()).toHaveLength(0)
   })
 

@@ -7,9 +7,10 @@ import { getStorage, setStorage } from '@/utils/storage'
 import { exit, untilOpened } from '@/utils/session'
 import { showToast } from '@/utils/toast'
 import { getRoute, goTo } from '@/utils/navigate'
-import { RequestAbandoned } from '@/utils/abandoned'
+import { isRecord } from '@/utils/common'
+import { ApiError, RequestAbandoned } from '@/utils/abandoned'
 
-export { RequestAbandoned, isAbandoned } from '@/utils/abandoned'
+export { ApiError, RequestAbandoned, errorCode, isAbandoned, isApiError, type ApiErrorKind } from '@/utils/abandoned'
 
 /** A header set: the client code `f` of the service family and the key its signature uses. */
 export interface HEADER {
@@ -101,10 +102,6 @@ function envelope(body: unknown): Record<string, unknown> {
   return { terminal: '01', ...rec }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** Opens a failure page unless it is already on top; resolves once it stands. */
 function openFailurePage(url: string): Promise<void> {
   if (getRoute() === url.replace(/^\//, '')) return Promise.resolve()
@@ -123,16 +120,17 @@ async function abandonWithExit(text: string): Promise<never> {
 }
 
 /**
- * One call. Resolves with the reply's `data`; rejects with 401 (no token, nothing sent), the
- * `ApiReply` of a service error, a non-JSON body as received, the HttpError of a transport failure,
- * or `RequestAbandoned` once a page was opened instead of an answer.
+ * One call. Resolves with the reply's `data`; rejects with an `ApiError`: code 401 of kind
+ * "signedOut" (no token, nothing sent), the service's code, msg and data (kind "reply"), a body
+ * that is no JSON record as `data` (kind "malformed"), a transport failure (kind "transport", the
+ * HttpError as its cause), or `RequestAbandoned` once a page was opened instead of an answer.
  */
 export function request<T = any>(path: string, method = 'POST', body: unknown = {}, headerSet: HEADER = {}): Promise<T> {
   return send<T>(path, method, body, headerSet, false)
 }
 
 async function send<T>(path: string, method: string, body: unknown, headerSet: HEADER, resent: boolean): Promise<T> {
-  if (!white(path)) throw 401
+  if (!white(path)) throw new ApiError('signedOut', 401)
   const token = storedToken()
   const url = getKeyConfig('API_URL') + path
   console.log('[request]', url)
@@ -146,9 +144,9 @@ async function send<T>(path: string, method: string, body: unknown, headerSet: H
       return abandonWithPage(NETWORK_PAGE)
     }
     if (err instanceof HttpError && err.kind === 'unreachable') return abandonWithPage(NETWORK_PAGE)
-    throw err
+    throw new ApiError('transport', '', '', null, { cause: err })
   }
-  if (!isRecord(reply)) throw reply
+  if (!isRecord(reply)) throw new ApiError('malformed', '', '', reply)
   const code = String(reply.code)
   switch (code) {
     case '200':
@@ -156,7 +154,7 @@ async function send<T>(path: string, method: string, body: unknown, headerSet: H
     case '401':
       if (path === LOGOUT_PATH) return reply.data as T
       // a 401 to the refresh itself, or to a call already sent again, ends here
-      if (path === REFRESH_PATH || resent) throw reply
+      if (path === REFRESH_PATH || resent) throw ApiError.fromReply(reply)
       if (storedToken() && storedToken() !== token) {
         // another call refreshed while this one was under way
         return send<T>(path, method, body, headerSet, true)
@@ -165,7 +163,7 @@ async function send<T>(path: string, method: string, body: unknown, headerSet: H
         await refreshSession()
       } catch (err) {
         if (err === RequestAbandoned) throw err
-        throw reply
+        throw ApiError.fromReply(reply)
       }
       return send<T>(path, method, body, headerSet, true)
     case '407':
@@ -175,7 +173,7 @@ async function send<T>(path: string, method: string, body: unknown, headerSet: H
     case '404':
       return abandonWithPage(NOT_FOUND_PAGE)
     default:
-      throw reply
+      throw ApiError.fromReply(reply)
   }
 }
 
@@ -193,7 +191,7 @@ export function refreshSession(): Promise<void> {
       const tok = isRecord(data) ? data.token : undefined
       const ref = isRecord(data) ? data.refreshToken : undefined
       if (typeof tok !== 'string' || !tok || typeof ref !== 'string' || !ref) {
-        throw { code: '401', data: null, msg: '' } satisfies ApiReply
+        throw new ApiError('reply', '401')
       }
       setStorage('token', tok)
       setStorage('refreshToken', ref)

@@ -41,3 +41,9 @@ export function getStorage<T = any>(key: string): T {
 export function clearStorage(key: string): void {
   removeStorageSync(key)
 }
+
+/** A stored text or number as text ("" for anything else): ids and names kept by the sign-in. */
+export function getStorageText(key: string): string {
+  const v = getStorageSync(key)
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}

@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 import { getContacts, insertContact } from '@/sqlite/message'
+import { isRecord } from '@/utils/common'
 import { clearStorage, getStorage, setStorage } from '@/utils/storage'
 
 /** A user as the contact cache holds it: the `contact` columns plus whatever its writer gave. */
@@ -22,10 +23,6 @@ export interface ContactRecord {
 }
 
 export type ContactLinks = Record<string, ContactRecord>
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** A usable cache key: a non-empty id that cannot reach the prototype. */
 export function contactKey(userId: unknown): string {

@@ -18,6 +18,7 @@ import { setIconBadge, setTabBarBadgeCount } from '@/platform/tabbar'
 import { osName } from '@/platform/system'
 import { getStorage } from '@/utils/storage'
 import { showToast } from '@/utils/toast'
+import { ApiError } from '@/utils/abandoned'
 import { compareId, sameId } from '@/utils/message/ids'
 import { isCode, key802 } from '@/utils/messageConfig'
 import { getLastMsgText, parseJson } from '@/store/message/summary'
@@ -372,7 +373,7 @@ export const useConversation = defineStore('useConversation', () => {
   async function addConversation({ userId, userName, url, groupFlag }: { userId: string; userName?: string; url?: string; groupFlag?: number | string }): Promise<string> {
     const reply = await createConversation({ groupFlag: groupFlag ?? 0, fromTo: userId, remove: 1 })
     if (!reply || typeof reply !== 'object' || !reply.conversationId) {
-      throw { code: '500', data: reply ?? null, msg: '会话创建失败' }
+      throw new ApiError('local', '500', '会话创建失败', reply ?? null)
     }
     const entry: ConversationEntry = {
       ...reply,

@@ -1,7 +1,8 @@
 // Rows of a synchronisation batch for the local tables: conversations with their names and
 // pictures, contacts and group memberships, messages. Values stay as received; the database
 // layer binds them.
-import { getStorage } from '@/utils/storage'
+import { isRecord } from '@/utils/common'
+import { getStorage, getStorageText as storedText } from '@/utils/storage'
 
 type Rec = Record<string, any>
 
@@ -13,15 +14,6 @@ export const ASSISTANT_PICTURE = '/static/images/assistant.png'
 /** A malformed batch: the caller reports it and writes nothing. */
 export class BatchError extends Error {
   override name = 'BatchError'
-}
-
-function storedText(key: string): string {
-  const v = getStorage(key)
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The records of a list of the batch; an absent list is empty, anything else is refused. */
