@@ -1,5 +1,6 @@
 // The message vocabulary: action codes, formats, the code lists of MESSAGECONFIG and the tests
 // against them. Codes travel as decimal text and are compared by value ("210" matches 210).
+import { sameId } from '@/utils/message/ids'
 
 /** Action codes by meaning. */
 export const ACTION = {
@@ -79,7 +80,7 @@ export const MESSAGECONFIG = {
 export type ActionList = keyof typeof MESSAGECONFIG
 
 /** The dispatcher's codes that never count as unread. */
-export const actions = [101, 102, 201, 202, 214, 233, 232] as const
+export const actions = [ACTION.singleRead, ACTION.singleWithdrawn, ACTION.groupRead, ACTION.groupWithdrawn, ACTION.membersAdded, ACTION.membersJoined, ACTION.historyNote] as const
 
 /** The conversation column that each kind of an 802 sets. */
 export const keys802: Readonly<Record<string, 'topping' | 'noDisturb' | 'remove'>> = {
@@ -150,4 +151,83 @@ export function memberIds(action: unknown, extra: unknown): string[] {
   }
   if (isAction('memberIdsString', action)) return splitIds(extra)
   return []
+}
+
+/**
+ * The families of incoming messages, each with one handler in the dispatcher: ordinary messages
+ * and notices, read events, withdrawals, group events, synchronisation signals (deletions and
+ * settings from other devices, the server's unread count, the watermark) and the loss of a tenant.
+ */
+export type ActionFamily = 'ordinary' | 'read' | 'withdrawn' | 'group' | 'sync' | 'tenantLoss'
+
+const FAMILY_CODES: Record<Exclude<ActionFamily, 'ordinary'>, readonly number[]> = {
+  read: [ACTION.singleRead, ACTION.groupRead],
+  withdrawn: [ACTION.singleWithdrawn, ACTION.groupWithdrawn],
+  group: [
+    ACTION.membersInvited,
+    ACTION.groupDissolved,
+    ACTION.membersRemoved,
+    ACTION.memberLeft,
+    ACTION.membersAdded,
+    ACTION.muteAllOn,
+    ACTION.muteAllOff,
+    ACTION.groupRenamed,
+    ACTION.ownerChanged,
+    ACTION.joinRequest,
+    ACTION.joinApproved,
+    ACTION.joinRejected,
+    ACTION.joinDecided,
+    ACTION.adminsRemoved,
+    ACTION.adminsAdded,
+    ACTION.groupFileDeleted,
+    ACTION.welcome,
+    ACTION.historyNote,
+    ACTION.membersJoined,
+    ACTION.label,
+    ACTION.leftTenant,
+    ACTION.settingAdditionPeople,
+    ACTION.settingAgree,
+    ACTION.settingEditInfo,
+    ACTION.settingAtAll,
+    ACTION.settingHistoryMsg,
+    ACTION.settingEditNotice,
+  ],
+  sync: [ACTION.watermark, ACTION.deletedElsewhere, ACTION.conversationSetting, ACTION.unreadCount],
+  tenantLoss: [ACTION.tenantLost, ACTION.tenantLost2, ACTION.tenantLost3],
+}
+
+const FAMILY_BY_CODE = new Map<number, ActionFamily>()
+for (const [family, codes] of Object.entries(FAMILY_CODES) as [ActionFamily, readonly number[]][]) for (const c of codes) FAMILY_BY_CODE.set(c, family)
+
+/**
+ * The member who left with a 243: the `userId` (or `id`) of its JSON `extra`, the `extra` itself
+ * when that is a bare id, else the sender.
+ */
+export function leaverOf(message: { extra?: unknown; sender?: unknown }): string {
+  const extra = message.extra
+  let parsed: unknown = extra
+  if (typeof extra === 'string') {
+    try {
+      parsed = JSON.parse(extra)
+    } catch {
+      parsed = extra.trim()
+    }
+  }
+  if (parsed && typeof parsed === 'object') {
+    const rec = parsed as { userId?: unknown; id?: unknown }
+    const id = rec.userId ?? rec.id
+    if (id !== undefined && id !== null && String(id).trim()) return String(id).trim()
+  } else if ((typeof parsed === 'string' && parsed) || typeof parsed === 'number') return String(parsed)
+  return message.sender === undefined || message.sender === null ? '' : String(message.sender)
+}
+
+/**
+ * The family of a message. A 243 (a member left the tenant and with it the group) is the loss of
+ * a tenant only for the member who left; every other member sees it as the group's system row.
+ * Unknown codes are ordinary.
+ */
+export function familyOf(message: { action?: unknown; extra?: unknown; sender?: unknown }, myId: string): ActionFamily {
+  const value = codeValue(message.action)
+  if (value === ACTION.leftTenant) return sameId(leaverOf(message), myId) ? 'tenantLoss' : 'group'
+  return FAMILY_BY_CODE.get(value) ?? 'ordinary'
 }

@@ -5,27 +5,35 @@ import { create, createRegistry, ScalarType, toBinary, type DescMessage } from '
 import { BinaryReader, WireType } from '@bufbuild/protobuf/wire'
 import { file_protocol, SentBodySchema } from '@/gen/protocol_pb'
 
-/** One chat message as the socket delivers it. Every field may be absent. */
-export interface MessageRecord {
+/**
+ * One chat message: the one record that travels from the codec through the dispatcher to the
+ * stores and tables (the chat's record extends it). The socket gives every field as text (except
+ * `unReadFlag`); history and sync replies over HTTP may give codes, times and counts as numbers,
+ * which compare loosely. Every field may be absent.
+ */
+export interface Message {
   id?: string
-  action?: string
+  action?: string | number
   sender?: string
   receiver?: string
-  state?: string
+  state?: string | number
   format?: string
   conversationId?: string
-  createTime?: string
-  updateTime?: string
+  createTime?: string | number
+  updateTime?: string | number
   /** only in type-2 frames */
   readList?: string
   /** only in type-2 frames */
   unReadList?: string
   content?: string
-  deleteFlag?: string
-  unReadNo?: string
+  deleteFlag?: string | number
+  unReadNo?: string | number
   extra?: string
-  unReadFlag?: boolean
+  unReadFlag?: boolean | string
 }
+
+/** A message as a socket frame carries it. */
+export type MessageRecord = Message
 
 /** A reply or status of the server; code "401" means the socket's token has expired. */
 export interface ReplyRecord {

@@ -8,7 +8,7 @@ import { refreshSession } from '@/utils/request'
 import { registerSignOutHook } from '@/utils/session'
 import { useSentBody, type MessageRecord, type SentRecord } from './codec'
 
-export type { Frame, MessageRecord, ReplyRecord, SentRecord, UpgradeRecord } from './codec'
+export type { Frame, Message, MessageRecord, ReplyRecord, SentRecord, UpgradeRecord } from './codec'
 
 export const heartbeatInterval = 20000
 export const RECONNECT_INTERVAL = 5000

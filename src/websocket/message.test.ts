@@ -118,10 +118,11 @@ describe('dealMessage by action family', () => {
     ['a withdrawal', () => [msg({ action: '102' })], { unread: 0, lastMsg: '撤回了一条消息', stored: true }],
     ['a withdrawn file', () => [msg({ action: '102', format: 'file', content: '{"name":"a.pdf"}' })], { unread: 0, lastMsg: '撤回了一个文件', stored: true }],
     ['a group event', () => [msg({ action: '217', conversationId: 'G1', content: '改名为“总装”', extra: '总装' })], { id: 'G1', unread: 1, lastMsg: '改名为“总装”', stored: true }],
+    ['another member who left the tenant (243): the group\'s system row', () => [msg({ action: '243', conversationId: 'G1', content: '乙离开了企业', extra: JSON.stringify({ tenantId: TENANT, userId: PEER }) })], { id: 'G1', unread: 1, lastMsg: '乙离开了企业', stored: true }],
     ['a members-joined event', () => [msg({ action: '233', conversationId: 'G1', content: '甲加入了群聊', extra: 'u7' })], { id: 'G1', unread: 0, lastMsg: '旧消息', stored: true }],
     ['a file whose name ends in an upper-case video suffix', () => [msg({ format: 'file', content: '{"name":"总装.MP4"}' })], { unread: 1, lastMsg: '[视频]', stored: true }],
     ['a file', () => [msg({ format: 'file', content: '{"name":"图纸.pdf"}' })], { unread: 1, lastMsg: '[文件]图纸.pdf', stored: true }],
-    ['a chat cleared on another device', () => [msg({ action: '800', sender: ME, format: 'msgClear', content: '' })], { unread: 0, lastMsg: '', stored: null, keepsTime: true }],
+    ['a chat cleared on another device', () => [msg({ action: '800', sender: ME, format: 'msgClear', content: '' })], { unread: 0, lastMsg: '', stored: false, keepsTime: true }],
     ['a meeting notice (JSON that is no document)', () => [msg({ format: 'meetingNotice', content: '{"type":"会议提醒"}' })], { unread: 1, lastMsg: '会议提醒', stored: true }],
     ['a rich message whose content does not parse', () => [msg({ content: '{"type":"doc","content":[' })], { unread: 0, lastMsg: '旧消息', stored: true, keepsTime: true, logged: true }],
     ['a file whose content does not parse', () => [msg({ format: 'file', content: '图纸.pdf' })], { unread: 0, lastMsg: '旧消息', stored: true, keepsTime: true, logged: true }],
@@ -145,17 +146,32 @@ describe('dealMessage by action family', () => {
     expect(Number((await tableRow(id)).unread)).toBe(expected.unread)
   })
 
-  it('moves the conversation to the front, except for a read event', async () => {
+  it('moves the conversation to the front, except for read events and deletions, which keep their time', async () => {
     const order = () => useConversation().conversationState.list.map((e) => e.conversationId)
     await deal([msg({ conversationId: 'G1', action: '200' })])
     expect(order()).toEqual(['G1', 'C1', 'MUTED'])
     await deal([msg({ action: '101' })])
+    await deal([msg({ action: '201' })])
+    await deal([msg({ action: '800', sender: ME, format: 'msgDel', content: JSON.stringify({ ids: ['1'] }) })])
     expect(order()).toEqual(['G1', 'C1', 'MUTED'])
+    await deal([msg({ action: '100' })])
+    expect(order()).toEqual(['C1', 'G1', 'MUTED'])
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a group-setting change', { action: '253', content: JSON.stringify({ value: 1 }) }],
+    ['a join request', { action: '220', extra: JSON.stringify({ ids: PEER, reviewtoken: 't' }) }],
+    ['a watermark change', { action: '301', content: '1' }],
+    ['a tenant loss of another tenant', { action: '302', extra: JSON.stringify({ tenantId: '1002' }) }],
+  ])('a batch that ends with %s keeps the count and summary of the messages before it', async (_, last) => {
+    await deal([msg({ conversationId: 'G1', action: '200', content: words('第一条') }), msg({ conversationId: 'G1', action: '200', content: words('第二条') }), msg({ conversationId: 'G1', ...last })])
+    expect(entry('G1')).toMatchObject({ unread: 2, lastMsg: '第二条' })
+    expect(await tableRow('G1')).toMatchObject({ unread: '2', lastMsg: '第二条' })
   })
 
   it.each([
     ['302 for the current tenant opens the notice', { action: '302', extra: JSON.stringify({ tenantId: TENANT }), content: '你已被移出企业' }, 1],
-    ['243 for the current tenant opens the notice', { action: '243', conversationId: 'G1', extra: JSON.stringify({ tenantId: TENANT }), content: '已离开企业' }, 1],
+    ['243 of the user who left, for the current tenant, opens the notice', { action: '243', conversationId: 'G1', extra: JSON.stringify({ tenantId: TENANT, userId: ME }), content: '已离开企业' }, 1],
     ['304 for another tenant is dropped silently', { action: '304', extra: JSON.stringify({ tenantId: '1002' }), content: '企业已解散' }, 0],
   ])('exit actions: %s and go no further', async (_, over, pages) => {
     const published: unknown[] = []
@@ -271,6 +287,17 @@ describe('dealMessage by action family', () => {
     expect(entry('LATER').unread).toBe('4')
   })
 
+  it('messages deleted on another device in a conversation only the table holds: the rows go and the summary follows', async () => {
+    await insertConversation(conversationRow('LATER', { fromTo: 'u4', lastMsg: '第三条' }))
+    const row = (id: string, t: number, text: string) => addMessage({ id, conversationId: 'LATER', tenantId: TENANT, userId: ME, action: '100', format: 'rich', content: words(text), createTime: String(t), updateTime: String(t) })
+    await row('11', 1767225600001, '第一条')
+    await row('12', 1767225600002, '第二条')
+    await row('13', 1767225600003, '第三条')
+    await deal([msg({ conversationId: 'LATER', action: '800', sender: ME, format: 'msgDel', content: JSON.stringify({ ids: ['12', '13'] }) })])
+    expect(await tableRow('LATER')).toMatchObject({ lastMsg: '第一条' })
+    expect((await storedIds()).filter((id) => id.length === 2)).toEqual(['11'])
+  })
+
   it.each<[string, Record<string, unknown>, () => Record<string, any>[], Record<string, unknown>, number]>([
     ['a hidden row is shown again on the server when the message becomes its summary', { remove: 1 }, () => [msg({ conversationId: 'LATER' })], { remove: 0, lastMsg: '你好', unread: '3' }, 1],
     ['a message older than the summary leaves a hidden row hidden', { remove: 1, lastMessageId: '1999999999999999999' }, () => [msg({ conversationId: 'LATER' })], { remove: 1, lastMsg: '旧消息', unread: '2' }, 0],
@@ -293,8 +320,8 @@ describe('dealMessage by action family', () => {
     expect(useConversation().getConversation('LATER')).toBeUndefined()
     expect(await tableRow('LATER')).toMatchObject(row)
     expect(vi.mocked(showConversation).mock.calls).toEqual(Array.from({ length: shown }, () => [{ conversationId: 'LATER' }]))
-    // the message itself is stored all the same
-    if (!batch[0].action.startsWith('80')) expect(await storedIds()).toContain(batch[0].id)
+    // the message itself is stored all the same; a signal of another device is not a message
+    expect((await storedIds()).includes(batch[0].id)).toBe(!batch[0].action.startsWith('80'))
   })
 
   it('fetches and creates an unknown conversation, counting what arrives for it meanwhile', async () => {

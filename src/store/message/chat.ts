@@ -3,23 +3,16 @@
 import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
 import { useUserStore } from '@/store/user'
-import { getStorage } from '@/utils/storage'
+import { getStorageText as storedText } from '@/utils/storage'
+import type { Message } from '@/websocket/codec'
 import { goTo } from '@/utils/navigate'
 import { sameId } from '@/utils/message/ids'
-import { hasUserId, isCode } from '@/utils/messageConfig'
+import { ACTION, hasUserId, isCode } from '@/utils/messageConfig'
 
-/** A message as the open chat holds it (the chat page's record; only these fields are read here). */
-export interface ChatMessage {
+/** A message as the open chat holds it: the message record with the chat's local fields. */
+export interface ChatMessage extends Message {
   id: string
-  action?: string | number
-  conversationId?: string
-  content?: string
-  extra?: string
-  format?: string
-  receiver?: string
-  sender?: string
-  createTime?: string | number
-  unReadFlag?: boolean | string
+  /** the sending state of a message of this device: "loading" or "error" */
   condition?: string
   [key: string]: any
 }
@@ -77,12 +70,12 @@ const GROUP_FLAGS = [
 
 /** Group-setting actions and the field each sets. */
 const SETTING_FIELDS: Record<number, keyof StateGroupInfo> = {
-  250: 'additionPeopleFlag',
-  251: 'agreeFlag',
-  252: 'editInfoFlag',
-  253: 'atAllFlag',
-  254: 'historyMsgFlag',
-  255: 'editNoticeFlag',
+  [ACTION.settingAdditionPeople]: 'additionPeopleFlag',
+  [ACTION.settingAgree]: 'agreeFlag',
+  [ACTION.settingEditInfo]: 'editInfoFlag',
+  [ACTION.settingAtAll]: 'atAllFlag',
+  [ACTION.settingHistoryMsg]: 'historyMsgFlag',
+  [ACTION.settingEditNotice]: 'editNoticeFlag',
 }
 
 function initialGroupInfo(): StateGroupInfo {
@@ -102,11 +95,6 @@ function initialGroupInfo(): StateGroupInfo {
     type: 1,
     quitFlag: 0,
   }
-}
-
-function storedText(key: string): string {
-  const v = getStorage(key)
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
 /** The ids of a "msgDel" content: JSON `{ids}`, a list or a text of ids joined with ",". */
@@ -221,8 +209,8 @@ export const useChat = defineStore('useChat', () => {
     const msg = stateChat.list[index]
     const asText = typeof msg.action === 'string'
     let next: ChatMessage | null = null
-    if (isCode(msg.action, 100)) next = { ...msg, action: asText ? '101' : 101 }
-    else if (isCode(msg.action, 700)) next = { ...msg, action: asText ? '701' : 701 }
+    if (isCode(msg.action, ACTION.single)) next = { ...msg, action: asText ? String(ACTION.singleRead) : ACTION.singleRead }
+    else if (isCode(msg.action, ACTION.notice)) next = { ...msg, action: asText ? String(ACTION.noticeRead) : ACTION.noticeRead }
     else if (msg.unReadFlag === true || msg.unReadFlag === 'true') next = { ...msg, unReadFlag: false }
     if (next) stateChat.list.splice(index, 1, next)
   }
@@ -268,7 +256,7 @@ export const useChat = defineStore('useChat', () => {
       list.splice(index, 1, message)
       return
     }
-    if (isCode(message.action, 101, 201)) return
+    if (isCode(message.action, ACTION.singleRead, ACTION.groupRead)) return
     const last = toRaw(stateChat.lastChat)
     const reachesNewest = raw.length === 0 || (!!last && holdsId(raw, last.id))
     if (!reachesNewest) return
@@ -282,28 +270,28 @@ export const useChat = defineStore('useChat', () => {
     try {
       if (!message || typeof message !== 'object') return
       const myId = storedText('myId')
-      if (isCode(message.action, 301)) {
+      if (isCode(message.action, ACTION.watermark)) {
         const user = useUserStore()
         user.setUser({ ...user.user, watermark: message.content })
         return
       }
-      if (isCode(message.action, 231)) addChangeRecord(message)
+      if (isCode(message.action, ACTION.welcome)) addChangeRecord(message)
 
       if (!stateChat.conversationId || String(message.conversationId ?? '') !== stateChat.conversationId) return
       const a = message.action
-      if (isCode(a, 99, 802)) return
-      if (isCode(a, 211)) {
+      if (isCode(a, ACTION.ignored, ACTION.conversationSetting)) return
+      if (isCode(a, ACTION.groupDissolved)) {
         goTo(`/pages/message/hint?type=DISSOLVE&iconType=success&id=${encodeURIComponent(stateChat.conversationId)}&backPagesNum=3`)
         return
       }
-      if (isCode(a, 212, 213) && hasUserId(message.extra, myId)) {
+      if (isCode(a, ACTION.membersRemoved, ACTION.memberLeft) && hasUserId(message.extra, myId)) {
         goTo(`/pages/message/hint?type=BERMOVER&iconType=hint&id=${encodeURIComponent(stateChat.conversationId)}&backPagesNum=3`)
       }
-      if (isCode(a, 215)) stateGroupInfo.forbiddenFlag = 1
-      else if (isCode(a, 216)) stateGroupInfo.forbiddenFlag = 0
-      else if (isCode(a, 217)) stateChat.title = String(message.extra ?? '')
-      else if (isCode(a, 224) && hasUserId(message.extra, myId)) stateGroupInfo.identity = 3
-      else if (isCode(a, 225) && hasUserId(message.extra, myId)) stateGroupInfo.identity = 2
+      if (isCode(a, ACTION.muteAllOn)) stateGroupInfo.forbiddenFlag = 1
+      else if (isCode(a, ACTION.muteAllOff)) stateGroupInfo.forbiddenFlag = 0
+      else if (isCode(a, ACTION.groupRenamed)) stateChat.title = String(message.extra ?? '')
+      else if (isCode(a, ACTION.adminsRemoved) && hasUserId(message.extra, myId)) stateGroupInfo.identity = 3
+      else if (isCode(a, ACTION.adminsAdded) && hasUserId(message.extra, myId)) stateGroupInfo.identity = 2
 
       const setting = Object.keys(SETTING_FIELDS).find((code) => isCode(a, Number(code)))
       if (setting) {
@@ -313,12 +301,12 @@ export const useChat = defineStore('useChat', () => {
         ;(stateGroupInfo as any)[SETTING_FIELDS[Number(setting)]] = value
         return
       }
-      if (isCode(a, 800)) {
+      if (isCode(a, ACTION.deletedElsewhere)) {
         if (message.format === 'msgClear') clearChat()
         else if (message.format === 'msgDel') delChat(deletedIds(message.content))
         return
       }
-      if (isCode(a, 3001)) return
+      if (isCode(a, ACTION.unreadCount)) return
       applyToList(message)
     } catch (err) {
       console.error('[chat] incoming message dropped', err)

@@ -1,7 +1,8 @@
 // The contact cache: users by id (name, picture, ...), so rows can show who did something.
 // Kept in memory, mirrored under the storage key "links" and in the `contact` table.
 import { defineStore } from 'pinia'
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
+import { getContacts as fetchContacts } from '@/api/im'
 import { getContacts, insertContact } from '@/sqlite/message'
 import { isRecord } from '@/utils/common'
 import { clearStorage, getStorage, setStorage } from '@/utils/storage'
@@ -83,5 +84,64 @@ export const useContact = defineStore('useContact', () => {
     clearStorage('links')
   }
 
-  return { stateContact, initContact, setContact, getContact, resetContact }
+  /** Whether the cache holds every one of these users (one being fetched is not held yet). */
+  function knowsAll(userIds: readonly unknown[]): boolean {
+    const links = toRaw(stateContact.links)
+    for (const raw of userIds) {
+      const id = contactKey(typeof raw === 'string' ? raw.trim() : raw)
+      if (id && !Object.hasOwn(links, id)) return false
+    }
+    return true
+  }
+
+  return { stateContact, initContact, setContact, getContact, resetContact, knowsAll }
 })
+
+/** Ids being fetched right now, so overlapping callers share one request per id. */
+const inFlight = new Map<string, Promise<void>>()
+
+/** Forgets the fetches under way (tests). */
+export function resetOnlineUsers(): void {
+  inFlight.clear()
+}
+
+/**
+ * Makes sure the contact cache knows a set of users, fetching the unknown ones in one call.
+ * Resolves with the cache once every given user is in it; rejects with the request's error when
+ * the fetch fails (what was cached before stays).
+ */
+export async function getOnlineUsers(userIds: readonly unknown[] = []): Promise<ContactLinks> {
+  const contact = useContact()
+  const links = contact.stateContact.links
+  const missing: string[] = []
+  const waits = new Set<Promise<void>>()
+  for (const raw of userIds ?? []) {
+    const id = contactKey(typeof raw === 'string' ? raw.trim() : raw)
+    if (!id || Object.hasOwn(links, id) || missing.includes(id)) continue
+    const pending = inFlight.get(id)
+    if (pending) waits.add(pending)
+    else missing.push(id)
+  }
+  if (missing.length) {
+    const fetch = (async () => {
+      const users = await fetchContacts({ userIds: missing })
+      if (!Array.isArray(users)) {
+        console.error('[getOnlineUsers] the user list is not a list')
+        return
+      }
+      for (const user of users) {
+        if (!user || typeof user !== 'object' || !contactKey(user.id)) continue
+        contact.setContact({ ...user, userId: String(user.id), url: user.headPortrait, userName: user.name })
+      }
+    })()
+    for (const id of missing) inFlight.set(id, fetch)
+    fetch
+      .finally(() => {
+        for (const id of missing) if (inFlight.get(id) === fetch) inFlight.delete(id)
+      })
+      .catch(() => {})
+    waits.add(fetch)
+  }
+  await Promise.all(waits)
+  return contact.stateContact.links
+}

@@ -1,13 +1,16 @@
 // The conversation list of the signed-in user in the current tenant, its unread total and the
 // badges. Every change of an entry goes to the store first, then to the `conversation` table.
+// The store owns the rules by which incoming messages change a conversation: the dispatcher hands
+// it each conversation's part of a run (`applyIncoming`) and writes the columns it returns.
 import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
-import { createConversation, disturb, remove as removeConversation, setPinned, showConversation } from '@/api/im'
+import { createConversation as createOnServer, disturb, getConversation as fetchConversations, remove as removeConversation, setPinned, showConversation } from '@/api/im'
 import {
   CONVERSATION_ALL_COLUMNS,
   delAllMessage,
   delMessage,
   dissolveSQL,
+  getConversationIdConversation,
   insertConversation,
   selectConversationSQL,
   selectNewestMsgSQL,
@@ -16,13 +19,18 @@ import {
 } from '@/sqlite/message'
 import { setIconBadge, setTabBarBadgeCount } from '@/platform/tabbar'
 import { osName } from '@/platform/system'
-import { getStorage } from '@/utils/storage'
+import { initializeData } from '@/hooks/initSQL'
+import type { Message } from '@/websocket/codec'
+import { parseJson, textOf } from '@/utils/common'
+import { getStorage, getStorageText } from '@/utils/storage'
 import { showToast } from '@/utils/toast'
 import { ApiError } from '@/utils/abandoned'
 import { compareId, sameId } from '@/utils/message/ids'
-import { isCode, key802 } from '@/utils/messageConfig'
-import { getLastMsgText, parseJson } from '@/store/message/summary'
-import { getOnlineUsers } from '@/utils/message/onlineUsers'
+import { ACTION, isCode, key802 } from '@/utils/messageConfig'
+import { dealConversation } from '@/utils/message/rows'
+import { getLastMsgText, incomingSummary, lastMessageColumns } from '@/store/message/summary'
+import { useNoticeTemplate } from '@/store/message/noticeTemplate'
+import { getOnlineUsers } from '@/store/message/contact'
 import { deletedIds, type ChatMessage } from '@/store/message/chat'
 
 /** A conversation as the list holds it: a `conversation` row (entries built from a message carry its fields too). */
@@ -50,10 +58,11 @@ export interface ConversationEntry {
   [key: string]: any
 }
 
-/** A change handed over by the dispatcher: the message's fields plus the conversation's new values. */
-export interface ConversationChange extends Record<string, any> {
+/** A change of the Part's `editConversation`: a message's fields plus the conversation's new values. */
+export interface ConversationChange extends Message {
   type: 'create' | 'update' | 'exit'
   conversationId: string
+  [key: string]: any
 }
 
 export interface ConversationState {
@@ -65,9 +74,26 @@ export interface ConversationState {
   statistics: boolean
 }
 
+/** One conversation's part of a run of incoming messages: its last message that can update it, and how many count as unread. */
+export interface IncomingPart {
+  last: Message
+  counter: number
+}
+
+/**
+ * What the store made of a part: nothing changes (`skip`); the entry took it and these columns
+ * are to be written with the run's rows (`write`); or it needs reads and writes of its own, the
+ * conversation being only in the table, unknown, or its rows being deleted (`slow`, run by
+ * `applyIncomingSlow` after the run's writes).
+ */
+export type IncomingResult = { kind: 'skip' } | { kind: 'write'; columns: Record<string, unknown> } | { kind: 'slow' }
+
 /** How long after a recount the tab badge follows. */
 export const TAB_BADGE_DELAY = 100
 const MESSAGE_TAB = 0
+
+/** Read events and deletions keep the time by which the list is ordered, so they keep their place too. */
+const KEEPS_PLACE = [ACTION.singleRead, ACTION.groupRead, ACTION.deletedElsewhere]
 
 /** Loose flag test: 1, "1" and 1.0 are on; 0, "0", "" and nothing are off. */
 export function flagOf(value: unknown): number {
@@ -93,29 +119,32 @@ function columnsOf(fields: Record<string, unknown>): Record<string, unknown> {
   return out
 }
 
-/** The columns an ordinary message's change sets on its conversation (what `update` writes). */
-export function changeFields(message: Record<string, any>): Record<string, unknown> {
+/** A meeting notice's summary is the `type` of its content; one whose content does not read keeps the line given. */
+function withMeetingType(fields: Record<string, unknown>, message: Message): Record<string, unknown> {
+  if (message.format !== 'meetingNotice') return fields
+  const kind = parseJson(message.content)?.type
+  if (kind !== undefined && kind !== null) fields.lastMsg = kind
+  return fields
+}
+
+/** The columns a change of `update` sets on its conversation (the change carries its last* values). */
+export function changeFields(change: Record<string, any>): Record<string, unknown> {
   const fields: Record<string, unknown> = {
-    unread: message.unread,
-    lastMsg: message.lastMsg,
-    lastSender: message.lastSender,
-    lastAction: message.lastAction,
-    lastState: message.lastState,
-    updateTime: message.updateTime,
-    atMessageId: message.atMessageId,
-    extend2: message.extend2,
-    msgTime: message.msgTime,
-    lastAck: message.createTime,
-    lastMessageId: message.id,
+    unread: change.unread,
+    lastMsg: change.lastMsg,
+    lastSender: change.lastSender,
+    lastAction: change.lastAction,
+    lastState: change.lastState,
+    updateTime: change.updateTime,
+    atMessageId: change.atMessageId,
+    extend2: change.extend2,
+    msgTime: change.msgTime,
+    lastAck: change.createTime,
+    lastMessageId: change.id,
     remove: '0',
   }
-  if (isCode(message.action, 217)) fields.name = message.extra
-  if (message.format === 'meetingNotice') {
-    // a notice whose content does not read keeps the summary the change brought
-    const kind = parseJson(message.content)?.type
-    if (kind !== undefined && kind !== null) fields.lastMsg = kind
-  }
-  return fields
+  if (isCode(change.action, ACTION.groupRenamed)) fields.name = change.extra
+  return withMeetingType(fields, change)
 }
 
 /** The columns an 802 (a setting changed on another device) sets; null for a setting without one. Throws for a content that does not read. */
@@ -129,37 +158,67 @@ export function fields802(format: unknown, content: unknown): Record<string, unk
   return fields
 }
 
-/**
- * The columns one message's change sets on its conversation, as `update` applies it (800 aside:
- * it deletes rows first). Null when it sets nothing: an 802 of a setting without a column, or
- * no entry or a message older than its summary. Throws for an 802 whose content does not read.
- * A hidden conversation whose summary the message becomes is shown again on the server.
- * `entry` may be the list's entry or a table row.
- */
-export function updateFields(entry: ConversationEntry | undefined, conversationId: string, message: Record<string, any>): Record<string, unknown> | null {
-  const a = message.action
-  if (isCode(a, 3001)) return { unread: message.unReadNo, atMessageId: '' }
-  if (isCode(a, 802)) return fields802(message.format, message.content)
-  if (!entry || compareId(entry.lastMessageId, message.id) > 0) return null
-  if (flagOf(entry.remove) === 1) {
-    showConversation({ conversationId }).catch((err: unknown) => console.error('[conversation] not shown again on the server', err))
+/** What a message sets on a conversation: the columns, and whether a hidden conversation is to be shown again on the server. */
+interface Effect {
+  columns: Record<string, unknown>
+  reshow: boolean
+}
+
+/** The server's unread count (3001) or a setting of another device (802); null for neither. */
+function signalEffect(message: Message): Effect | null | undefined {
+  if (isCode(message.action, ACTION.unreadCount)) return { columns: { unread: message.unReadNo, atMessageId: '' }, reshow: false }
+  if (isCode(message.action, ACTION.conversationSetting)) {
+    const columns = fields802(message.format, message.content)
+    return columns && { columns, reshow: false }
   }
-  return changeFields(message)
+  return undefined
+}
+
+/** What a change of `update` sets on an entry or row; null when it is older than its summary or sets nothing. */
+function changeEffect(entry: ConversationEntry | undefined, change: Record<string, any>): Effect | null {
+  const signal = signalEffect(change)
+  if (signal !== undefined) return signal
+  if (!entry || compareId(entry.lastMessageId, change.id) > 0) return null
+  return { columns: changeFields(change), reshow: flagOf(entry.remove) === 1 }
 }
 
 /**
- * The entries of the list by conversation id (the first one of an id, as `getConversation` finds
- * it), for callers that change entries rather than show them (the dispatcher): read without
- * tracking the list, each the reactive entry so that its changes show. Valid until the list changes.
+ * What a conversation's part of an incoming run sets on it (`base`: the list's entry or the
+ * table's row): the last message's summary and columns, the unread count raised by the part's
+ * counter. Null when nothing changes: a message older than the summary, a notice without a
+ * template, a setting without a column. Throws for a content that does not parse. 800 and the
+ * user's own exit are not handled here (they delete rows).
  */
-export function entriesById(state: ConversationState): Map<string, ConversationEntry> {
-  const raw = toRaw(state.list)
-  const byId = new Map<string, ConversationEntry>()
-  for (let i = 0; i < raw.length; i++) {
-    const id = String(raw[i].conversationId)
-    if (!byId.has(id)) byId.set(id, state.list[i])
+export function incomingEffect(part: IncomingPart, base: ConversationEntry): Effect | null {
+  const { last, counter } = part
+  const signal = signalEffect(last)
+  if (signal !== undefined) return signal
+  if (compareId(base.lastMessageId, last.id) > 0) return null
+  const summary = incomingSummary(last, base, (format) => useNoticeTemplate().getKeyNoticeTemplate(format))
+  if (!summary) return null
+  const before = parseInt(textOf(base.unread), 10)
+  const columns: Record<string, unknown> = {
+    ...lastMessageColumns(last, summary.lastMsg),
+    unread: (Number.isFinite(before) ? before : 0) + counter,
+    updateTime: isCode(last.action, ...KEEPS_PLACE) ? base.updateTime : last.updateTime,
+    atMessageId: summary.atMessageId,
+    extend2: summary.mark,
+    msgTime: last.createTime ?? base.msgTime,
+    remove: '0',
   }
-  return byId
+  if (isCode(last.action, ACTION.groupRenamed)) columns.name = last.extra
+  return { columns: withMeetingType(columns, last), reshow: flagOf(base.remove) === 1 }
+}
+
+/** A hidden conversation that a message becomes the summary of shows again on the server too. */
+function showAgain(conversationId: string): void {
+  showConversation({ conversationId }).catch((err: unknown) => console.error('[conversation] not shown again on the server', err))
+}
+
+/** Whether the change is the user's own exit from the group (its rows go). */
+function ownExit(message: Message, type?: string): boolean {
+  const exit = type === undefined ? isCode(message.action, ACTION.groupDissolved) : type === 'exit'
+  return exit && sameId(message.sender, getStorageText('myId'))
 }
 
 /**
@@ -186,25 +245,51 @@ export function moveAllToFront(state: ConversationState, conversationIds: readon
   for (let i = 0; i < next.length; i++) if (raw[i] !== next[i]) state.list[i] = next[i]
 }
 
+/** Conversations being fetched from the server, with the parts that arrived for them meanwhile. */
+const creating = new Map<string, IncomingPart[]>()
+
+/** Forgets the conversations being fetched (tests). */
+export function resetConversationIncoming(): void {
+  creating.clear()
+}
+
+const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
+const or = (a: unknown, b: unknown) => (filled(a) ? a : b)
+
+export interface CreateOptions {
+  /**
+   * The dispatcher's count for a conversation whose message came from somebody else (default 1);
+   * when given, the row is written with it as well.
+   */
+  unread?: number
+}
+
 /**
- * The dispatcher's road for an ordinary change (an update, or an exit sent by somebody else) of
- * an entry of the list, as `update` applies it: the entry takes it at once and its columns are
- * returned for the caller to write together with others; the caller then recounts and moves the
- * entry to the front as `editConversation` does. Null when the change is older than the entry's
- * summary; undefined when it needs `editConversation`.
+ * Fetches a conversation the client does not know, writes the reply into the tables and hands
+ * its "create" entry to `cb`. Rejects when the fetch fails or the server does not know it either.
  */
-export function applyChange(entry: ConversationEntry | undefined, change: ConversationChange): Record<string, unknown> | null | undefined {
-  if (!entry || !change || !change.conversationId || change.type === 'create') return undefined
-  if (isCode(change.action, 3001, 800, 802)) return undefined
-  if (change.type === 'exit' && sameId(change.sender, getStorage('myId'))) return undefined
-  const raw = toRaw(entry)
-  const fields = updateFields(raw, String(change.conversationId), change)
-  if (!fields) return null
-  // through the reactive entry only what changes: an equal value would trigger nothing anyway
-  for (const key of Object.keys(fields)) {
-    if (!(key in raw) || !Object.is(raw[key], fields[key])) entry[key] = fields[key]
+export async function createConversation(message: Partial<Message>, cb?: (entry: Record<string, any>) => unknown, opts: CreateOptions = {}): Promise<Record<string, any>> {
+  const conversationId = textOf(message?.conversationId)
+  if (!conversationId) throw new Error('a message without a conversation')
+  const reply = (await fetchConversations({ data: [conversationId] })) ?? ({} as Record<string, any>)
+  const server = Array.isArray(reply.conversations) ? reply.conversations.find((c: Record<string, any>) => sameId(c?.conversationId, conversationId)) : undefined
+  if (!server) throw new Error(`conversation ${conversationId} is not known to the server`)
+  const entry = dealConversation(server, reply.groupInfos ?? [], reply.userInfos ?? [], 'json')
+  await initializeData(reply.conversations, reply.groupInfos, reply.userInfos, reply.messages)
+  const own = sameId(message.sender, getStorage('myId'))
+  const unread = own ? server.unread : (opts.unread ?? 1)
+  const fields: Record<string, unknown> = {
+    msgTime: or(message.createTime, server.createTime),
+    lastSender: or(message.sender, server.sender),
+    lastAction: or(message.action, server.action),
+    lastState: or(message.state, server.state),
   }
-  return columnsOf(fields)
+  const created = { ...entry, type: 'create', draft: '', unread, ...fields }
+  await cb?.(created)
+  // for an incoming message the row takes the entry's count too, so list and table agree
+  if (opts.unread !== undefined) fields.unread = unread
+  await updateConversation(conversationId, fields).catch((err: unknown) => console.error('[conversation] created row not updated', err))
+  return created
 }
 
 export const useConversation = defineStore('useConversation', () => {
@@ -217,6 +302,11 @@ export const useConversation = defineStore('useConversation', () => {
     statistics: false,
   })
   let badgeTimer: ReturnType<typeof setTimeout> | undefined
+  /** Positions of entries by id, checked on every use: whatever changes the list, a stale place is never trusted. */
+  let places = new Map<string, number>()
+  /** Entries that incoming parts moved up, not yet reordered (`settleIncoming`). */
+  let fronts: string[] = []
+  let recount = false
 
   function getConversation(conversationId: unknown): ConversationEntry | undefined {
     return conversationState.list.find((e) => String(e.conversationId) === String(conversationId))
@@ -224,6 +314,17 @@ export const useConversation = defineStore('useConversation', () => {
 
   function indexOf(conversationId: unknown): number {
     return conversationState.list.findIndex((e) => String(e.conversationId) === String(conversationId))
+  }
+
+  /** The entry of an id for incoming work: found without tracking or scanning the list each time. */
+  function entryFor(id: string): ConversationEntry | undefined {
+    const raw = toRaw(conversationState.list)
+    const at = places.get(id)
+    if (at !== undefined && raw[at] && String(raw[at].conversationId) === id) return conversationState.list[at]
+    places = new Map()
+    for (let i = raw.length - 1; i >= 0; i--) places.set(String(raw[i].conversationId), i)
+    const found = places.get(id)
+    return found === undefined ? undefined : conversationState.list[found]
   }
 
   /** Recounts the unread total; the tab badge follows 100 ms later. */
@@ -268,7 +369,7 @@ export const useConversation = defineStore('useConversation', () => {
     statistics()
     const senders = new Set<string>()
     for (const e of list) {
-      if (flagOf(e.groupFlag) === 1 && isCode(e.lastAction, 200, 201, 230) && e.lastSender) senders.add(String(e.lastSender))
+      if (flagOf(e.groupFlag) === 1 && isCode(e.lastAction, ACTION.group, ACTION.groupRead, ACTION.groupFileDeleted) && e.lastSender) senders.add(String(e.lastSender))
     }
     try {
       if (senders.size) await getOnlineUsers([...senders])
@@ -306,12 +407,19 @@ export const useConversation = defineStore('useConversation', () => {
     )
   }
 
+  /** Sets columns on the entry when the list holds it, else on its table row alone. */
+  async function writeEntryOrRow(conversationId: string, fields: Record<string, unknown>): Promise<void> {
+    if (getConversation(conversationId)) return write(conversationId, fields)
+    await updateConversation(conversationId, columnsOf(fields)).catch((err: unknown) => console.error('[conversation] row not updated', err))
+  }
+
   function setUnread(conversationId: unknown): Promise<void> {
     const done = write(conversationId, { unread: 0, atMessageId: '' })
     statistics()
     return done
   }
 
+  /** Messages deleted or cleared on another device: the rows go, and the summary follows the newest one left. */
   async function synchronization800(conversationId: string, format: unknown, content: unknown): Promise<void> {
     if (format === 'msgDel') {
       await delMessage(conversationId, deletedIds(content))
@@ -322,25 +430,21 @@ export const useConversation = defineStore('useConversation', () => {
         console.error('[conversation] newest message not read', err)
         return
       }
-      await write(conversationId, { lastMsg: newest ? getLastMsgText(newest) : '' })
+      await writeEntryOrRow(conversationId, { lastMsg: newest ? getLastMsgText(newest) : '' })
     } else if (format === 'msgClear') {
       await delAllMessage(conversationId)
-      await write(conversationId, { lastMsg: '' })
+      await writeEntryOrRow(conversationId, { lastMsg: '' })
     }
   }
 
-  async function synchronization802(conversationId: string, format: unknown, content: unknown): Promise<void> {
-    const fields = fields802(format, content)
-    if (fields) await write(conversationId, fields)
-  }
-
   /** Applies one message's change to its entry. */
-  async function update(conversationId: unknown, message: Record<string, any>): Promise<void> {
+  async function update(conversationId: unknown, change: Record<string, any>): Promise<void> {
     const id = String(conversationId)
-    if (isCode(message.action, 800)) return synchronization800(id, message.format, message.content)
-    if (isCode(message.action, 802)) return synchronization802(id, message.format, message.content)
-    const fields = updateFields(getConversation(id), id, message)
-    if (fields) await write(id, fields)
+    if (isCode(change.action, ACTION.deletedElsewhere)) return synchronization800(id, change.format, change.content)
+    const effect = changeEffect(getConversation(id), change)
+    if (!effect) return
+    if (effect.reshow) showAgain(id)
+    await write(id, effect.columns)
   }
 
   function moveToFront(conversationId: unknown): void {
@@ -348,7 +452,7 @@ export const useConversation = defineStore('useConversation', () => {
     if (i > 0) conversationState.list.unshift(...conversationState.list.splice(i, 1))
   }
 
-  /** A change from the dispatcher. */
+  /** A change by the Part's kinds: "create" a new entry, "update" one, "exit" a group. */
   async function editConversation(change: ConversationChange): Promise<void> {
     if (!change || !change.conversationId) return
     if (change.type === 'create') {
@@ -358,20 +462,112 @@ export const useConversation = defineStore('useConversation', () => {
       statistics()
       return
     }
-    const own = sameId(change.sender, getStorage('myId'))
     try {
-      if (change.type === 'exit' && own) await dissolveConversation(change.conversationId)
+      if (ownExit(change, change.type)) await dissolveConversation(change.conversationId)
       else await update(change.conversationId, change)
     } catch (err) {
       console.error('[conversation] change not applied', err)
     }
     statistics()
-    if (!isCode(change.action, 101)) moveToFront(change.conversationId)
+    if (!isCode(change.action, ...KEEPS_PLACE)) moveToFront(change.conversationId)
+  }
+
+  /**
+   * Applies a conversation's part of an incoming run to its entry in memory. The entry takes the
+   * columns at once; they are returned for the caller to write with the run's rows, and the
+   * reorder and recount wait for `settleIncoming`. Throws for a content that does not parse (the
+   * entry stays as it was).
+   */
+  function applyIncoming(part: IncomingPart): IncomingResult {
+    const { last } = part
+    const id = textOf(last.conversationId)
+    if (!id) return { kind: 'skip' }
+    if (creating.has(id) || isCode(last.action, ACTION.deletedElsewhere) || ownExit(last)) return { kind: 'slow' }
+    const entry = entryFor(id)
+    if (!entry) return { kind: 'slow' }
+    const raw = toRaw(entry)
+    const effect = incomingEffect(part, raw)
+    if (!effect) return { kind: 'skip' }
+    if (effect.reshow) showAgain(id)
+    // through the reactive entry only what changes: an equal value would trigger nothing anyway
+    for (const key of Object.keys(effect.columns)) {
+      if (!(key in raw) || !Object.is(raw[key], effect.columns[key])) entry[key] = effect.columns[key]
+    }
+    recount = true
+    if (!isCode(last.action, ...KEEPS_PLACE)) fronts.push(id)
+    return { kind: 'write', columns: columnsOf(effect.columns) }
+  }
+
+  /** The reorder and recount of what `applyIncoming` applied since the last call. */
+  function settleIncoming(): void {
+    if (fronts.length) moveAllToFront(conversationState, fronts)
+    if (recount) statistics()
+    fronts = []
+    recount = false
+  }
+
+  /**
+   * A part that needs reads and writes of its own: a conversation only the table holds takes it
+   * on its row; an unknown one is fetched and created (what arrives for it meanwhile is applied
+   * once it exists); deletions of its messages and the user's own exit go through `editConversation`.
+   */
+  async function applyIncomingSlow(part: IncomingPart): Promise<void> {
+    const { last, counter } = part
+    const id = textOf(last.conversationId)
+    const waiting = creating.get(id)
+    if (waiting) {
+      waiting.push(part)
+      return
+    }
+    if (getConversation(id)) {
+      await editConversation({ ...last, type: isCode(last.action, ACTION.groupDissolved) ? 'exit' : 'update', conversationId: id })
+      return
+    }
+    const row = (await getConversationIdConversation(id)).data?.[0] as ConversationEntry | undefined
+    if (!row) {
+      create(part)
+      return
+    }
+    if (ownExit(last)) {
+      await dissolveSQL(id)
+      return
+    }
+    if (isCode(last.action, ACTION.deletedElsewhere)) {
+      await synchronization800(id, last.format, last.content)
+      return
+    }
+    const effect = incomingEffect({ last, counter }, row)
+    if (!effect) return
+    if (effect.reshow) showAgain(id)
+    await updateConversation(id, columnsOf(effect.columns))
+  }
+
+  /** Fetches and creates a conversation; the parts that arrive for it meanwhile follow once it exists. */
+  function create(part: IncomingPart): void {
+    const id = textOf(part.last.conversationId)
+    const later: IncomingPart[] = []
+    creating.set(id, later)
+    createConversation(part.last, (entry) => editConversation(entry as ConversationChange), { unread: Math.max(part.counter, 1) })
+      .catch((err: unknown) => console.error('[conversation] not fetched; the next message tries again', id, err))
+      .finally(() => {
+        if (creating.get(id) === later) creating.delete(id)
+        for (const next of later) {
+          void applyLater(next).catch((err: unknown) => console.error('[conversation] not updated', id, err))
+        }
+      })
+  }
+
+  /** A part that waited for its conversation to be created, applied and written on its own. */
+  async function applyLater(part: IncomingPart): Promise<void> {
+    const result = applyIncoming(part)
+    settleIncoming()
+    if (result.kind === 'slow') await applyIncomingSlow(part)
+    else if (result.kind === 'write') await updateConversation(textOf(part.last.conversationId), result.columns)
   }
 
   /** Creates the conversation on the server and puts it first (hidden until its first message). */
   async function addConversation({ userId, userName, url, groupFlag }: { userId: string; userName?: string; url?: string; groupFlag?: number | string }): Promise<string> {
-    const reply = await createConversation({ groupFlag: groupFlag ?? 0, fromTo: userId, remove: 1 })
+    const reply = await createOnServer({ groupFlag: groupFlag ?? 0, fromTo: userId, remove: 1 })
     if (!reply || typeof reply !== 'object' || !reply.conversationId) {
       throw new ApiError('local', '500', '会话创建失败', reply ?? null)
     }
@@ -398,12 +594,7 @@ export const useConversation = defineStore('useConversation', () => {
   async function setDraft(conversationId: unknown, draft: unknown, lastMessage?: Partial<ChatMessage> | '' | null): Promise<void> {
     const fields: Record<string, unknown> = { draft: draft ?? '', unread: 0, atMessageId: '', extend2: '' }
     if (lastMessage && lastMessage.action !== undefined && lastMessage.action !== '' && lastMessage.condition !== 'error' && lastMessage.condition !== 'loading') {
-      fields.lastMsg = getLastMsgText(lastMessage)
-      fields.lastSender = lastMessage.sender ?? ''
-      fields.lastAction = lastMessage.action ?? ''
-      fields.lastState = lastMessage.state ?? ''
-      fields.lastAck = lastMessage.createTime ?? ''
-      fields.lastMessageId = lastMessage.id ?? ''
+      Object.assign(fields, lastMessageColumns(lastMessage))
     }
     const done = write(conversationId, fields)
     statistics()
@@ -460,16 +651,7 @@ export const useConversation = defineStore('useConversation', () => {
     const entry = getConversation(conversationId)
     if (!entry || !(ids ?? []).some((id) => sameId(id, entry.lastMessageId))) return
     const last = messages?.length ? messages[messages.length - 1] : undefined
-    const fields: Record<string, unknown> = last
-      ? {
-          lastAck: last.createTime ?? '',
-          lastAction: last.action ?? '',
-          lastMessageId: last.id ?? '',
-          lastMsg: getLastMsgText(last),
-          lastSender: last.sender ?? '',
-          lastState: last.state ?? '',
-        }
-      : { lastAck: '', lastAction: '', lastMessageId: '', lastMsg: '', lastSender: '', lastState: 0 }
+    const fields = last ? lastMessageColumns(last) : { lastAck: '', lastAction: '', lastMessageId: '', lastMsg: '', lastSender: '', lastState: 0 }
     await write(conversationId, fields)
   }
 
@@ -479,6 +661,9 @@ export const useConversation = defineStore('useConversation', () => {
     reset,
     update,
     editConversation,
+    applyIncoming,
+    settleIncoming,
+    applyIncomingSlow,
     addConversation,
     getConversation,
     updateKeyList,
