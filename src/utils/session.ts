@@ -11,9 +11,9 @@ type SignOutHook = (reason: SignOutReason) => void | Promise<void>
 const hooks = new Set<SignOutHook>()
 
 /**
- * Registers a step run at every sign-out: "logout" (the user's own; close the socket and the
- * database) or "exit" (the server ended the sign-in; the socket stays and stops reconnecting
- * because no token is stored). Returns the function that removes the hook.
+ * Registers a step run at every sign-out: "logout" (the user's own) or "exit" (the server ended
+ * the sign-in). Either way the socket closes, so nothing of this sign-in reaches the next one.
+ * Returns the function that removes the hook.
  */
 export function registerSignOutHook(fn: SignOutHook): () => void {
   hooks.add(fn)

@@ -80,12 +80,13 @@ const listFrame = (...ids: string[]) =>
 const replyFrame = (code: string, key = '2000') =>
   typed(4, toBinary(ReplyBodySchema, create(ReplyBodySchema, { key, code, timestamp: 1767225600000n })))
 
-/** Connects and opens with a stored token. */
+/** Connects and opens with a stored token, which the server accepts. */
 function openSocket(token: string | null = 'tok-1'): ScriptedSocket {
   if (token) setStorageSync('token', token)
   connect()
   const s = last()
   s.open()
+  if (token) s.deliver(replyFrame('200', '1000'))
   return s
 }
 
@@ -112,7 +113,34 @@ describe('connect', () => {
     last().open()
     connect()
     expect(sockets()).toHaveLength(1)
+    expect(socketState().state).toBe('authenticating')
+    last().deliver(replyFrame('200', '1000'))
     expect(socketState().state).toBe('open')
+  })
+
+  it('closes a connect that hangs after the connect time-out and tries again', () => {
+    setStorageSync('token', 'tok-1')
+    connect()
+    vi.advanceTimersByTime(59999)
+    expect(socketState().state).toBe('connecting')
+    vi.advanceTimersByTime(1)
+    expect(last().closeCalls).toBe(1)
+    expect(socketState().state).toBe('reconnecting')
+    vi.advanceTimersByTime(5000)
+    expect(sockets()).toHaveLength(2)
+    last().open()
+    expect(last().keys()).toEqual(['1000'])
+  })
+
+  it('a new sign-in replaces a socket opened without a token or under the old one at once', () => {
+    const s = openSocket(null)
+    setStorageSync('token', 'tok-2')
+    connect()
+    expect(s.closeCalls).toBe(1)
+    expect(sockets()).toHaveLength(2)
+    expect(last().header).toEqual({ t: 'tok-2' })
+    last().open()
+    expect(last().keys()).toEqual(['1000'])
   })
 
   it('opens at the configured address with the token as header t, and authenticates with "1000"', () => {
@@ -153,7 +181,7 @@ describe('heartbeat and reconnection', () => {
     expect(sockets()).toHaveLength(2)
     last().open()
     expect(last().keys()).toEqual(['1000'])
-    expect(socketState().state).toBe('open')
+    expect(socketState().state).toBe('authenticating')
   })
 
   it.each([
@@ -201,6 +229,7 @@ describe('heartbeat and reconnection', () => {
     vi.advanceTimersByTime(5000)
     const fresh = last()
     fresh.open()
+    fresh.deliver(replyFrame('200', '1000'))
     const cb = vi.fn()
     subscribe('message', cb)
     old.fail()
@@ -259,9 +288,9 @@ describe('frames', () => {
 
   it('publishes replies and upgrade notices at once and never a message frame', () => {
     const seen: [string, unknown][] = []
-    for (const t of ['heartbeat', 'upgrades', 'message']) subscribe(t, (d) => seen.push([t, d]))
     setDispatcher(() => {})
     const s = openSocket()
+    for (const t of ['heartbeat', 'upgrades', 'message']) subscribe(t, (d) => seen.push([t, d]))
     s.deliver(replyFrame('200'))
     s.deliver(typed(5, Uint8Array.from([0x0a, 0x01, 0x39])))
     s.deliver(modelFrame('1'))
@@ -317,8 +346,8 @@ describe('token expiry on the socket', () => {
         }),
     )
     const heartbeat = vi.fn()
-    subscribe('heartbeat', heartbeat)
     const s = openSocket('tok-1')
+    subscribe('heartbeat', heartbeat)
     s.deliver(replyFrame('401'))
     s.deliver(replyFrame('401'))
     await vi.advanceTimersByTimeAsync(0)
@@ -399,14 +428,16 @@ describe('subscriptions', () => {
   it.each([
     ['a close', (s: ScriptedSocket) => s.closed()],
     ['the close after an error', (s: ScriptedSocket) => (s.fail(), s.closed())],
-  ])('%s drops every subscription', (_name, end) => {
+  ])('%s keeps every subscription: they belong to their owners across reconnects', (_name, end) => {
     const cb = vi.fn()
     subscribe('message', cb)
     subscribe('message_c1', cb)
     end(openSocket())
-    expect(socketState().subscriptions).toBe(0)
+    vi.advanceTimersByTime(5000)
+    last().open()
+    expect(socketState().subscriptions).toBe(2)
     publish('message', 1)
-    expect(cb).not.toHaveBeenCalled()
+    expect(cb).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -429,18 +460,38 @@ describe('send', () => {
 })
 
 describe('authenticating again with a new token', () => {
-  it('sends "1000" and drops the batches of the old sign-in until the server answers it', () => {
+  it('replaces the socket at once: the batches of the old one are dropped, the new one authenticates with the new token', () => {
     const got: string[][] = []
     setDispatcher((batch) => void got.push(batch.map((m) => m.id ?? '')))
     const s = openSocket('old')
     s.deliver(modelFrame('queued'))
+    setStorageSync('token', 'new')
     authenticate('new')
-    expect(s.sent.at(-1)).toEqual({ key: '1000', timestamp: 0n, data: { t: 'new' } })
+    expect(s.closeCalls).toBe(1)
     s.deliver(modelFrame('in-flight'))
-    s.deliver(replyFrame('200', '1000'))
-    s.deliver(listFrame('n1', 'n2'))
+    const fresh = last()
+    expect(fresh).not.toBe(s)
+    fresh.open()
+    expect(fresh.sent).toEqual([{ key: '1000', timestamp: 0n, data: { t: 'new' } }])
+    fresh.deliver(listFrame('n1', 'n2'))
     vi.advanceTimersByTime(500)
     expect(got).toEqual([['n1', 'n2']])
+  })
+
+  it('any sign-out closes the socket, drops what waits for its hand-off, and nothing reconnects', async () => {
+    const got: string[][] = []
+    setDispatcher((batch) => void got.push(batch.map((m) => m.id ?? '')))
+    for (const reason of ['exit', 'logout'] as const) {
+      const s = openSocket()
+      s.deliver(modelFrame('late'))
+      removeStorageSync('token')
+      await runSignOutHooks(reason)
+      expect(s.closeCalls).toBe(1)
+      expect(socketState().state).toBe('closed')
+      vi.advanceTimersByTime(10000)
+      expect(last()).toBe(s)
+    }
+    expect(got).toEqual([])
   })
 
   it('a socket still opening authenticates with the token stored meanwhile', () => {

@@ -1,12 +1,14 @@
 // The one socket to the messaging server: authentication, heartbeat, reconnection, the socket-side
 // token refresh, the hand-off of message frames to the dispatcher, and the subscription registry.
+// The connection is one record with a named state; the Part's functions operate on it.
 import { getKeyConfig } from '@/config'
+import { appConfig } from '@/config/app'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CONNECTING, type SocketTask } from '@/platform/socket'
 import { getStorageSync } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import { refreshSession } from '@/utils/request'
 import { registerSignOutHook } from '@/utils/session'
-import { useSentBody, type MessageRecord, type SentRecord } from './codec'
+import { useSentBody, type Message, type SentRecord } from './codec'
 
 export type { Frame, Message, MessageRecord, ReplyRecord, SentRecord, UpgradeRecord } from './codec'
 
@@ -16,7 +18,14 @@ export const RECONNECT_INTERVAL = 5000
 export const HANDOFF_DELAY = 500
 
 export type SubscriptionCallback = (data: any) => void
-export type Dispatcher = (batch: MessageRecord[]) => unknown
+export type Dispatcher = (batch: Message[]) => unknown
+
+/**
+ * closed: no socket and no retry; connecting: a socket is opening; authenticating: open, its
+ * "1000" sent and not yet answered; open: open (and authenticated when it had a token);
+ * reconnecting: no socket, a retry every 5 s.
+ */
+export type SocketState = 'closed' | 'connecting' | 'authenticating' | 'open' | 'reconnecting'
 
 interface Subscription {
   type: string
@@ -25,76 +34,107 @@ interface Subscription {
 
 type Timer = ReturnType<typeof setInterval>
 
-/** The current socket; forgotten on close and by `closeConnect`. */
-let socket: SocketTask | null = null
-/** The socket made last: its close still drops the subscriptions after it was forgotten. */
-let latest: SocketTask | null = null
-let isOpenSocket = false
-let timingTime: Timer | null = null
-let reconnectTimeOut: Timer | null = null
-const socketMsgQueue: Subscription[] = []
-let dispatcher: Dispatcher | null = null
-let refreshing = false
-/** Counts the sign-ins of the open socket: a batch handed off under an older one is dropped. */
-let authEpoch = 0
-/** Set from a renewed "1000" until the server answers it: message frames meanwhile are the old sign-in's. */
-let awaitingAuth = false
+interface Connection {
+  state: SocketState
+  socket: SocketTask | null
+  /** the token the socket opened or last authenticated with ("" for none) */
+  token: string
+  heartbeat: Timer | null
+  retry: Timer | null
+  /** closes a socket that does not open within the connect time-out */
+  deadline: ReturnType<typeof setTimeout> | null
+  /** counts sign-ins: a batch handed off under an earlier one (another user or tenant) is dropped */
+  signIn: number
+  refreshing: boolean
+  /** every subscription, in order; they belong to their owners and outlive sockets */
+  subscriptions: Subscription[]
+  dispatcher: Dispatcher | null
+}
+
+const conn: Connection = {
+  state: 'closed',
+  socket: null,
+  token: '',
+  heartbeat: null,
+  retry: null,
+  deadline: null,
+  signIn: 0,
+  refreshing: false,
+  subscriptions: [],
+  dispatcher: null,
+}
 
 const { encryption, analysis } = useSentBody()
 
+const storedToken = () => getStorageSync<string>('token') || ''
+const isOpen = () => conn.state === 'open' || conn.state === 'authenticating'
+
 /** Where message batches go 500 ms after their frame arrived (the incoming-message dispatcher). */
 export function setDispatcher(fn: Dispatcher | null): void {
-  dispatcher = fn
+  conn.dispatcher = fn
 }
 
-/** Opens the socket unless one exists (an unopened one counts). */
+/**
+ * Opens the socket unless one exists (an unopened one counts). A socket that authenticated with
+ * another token than the stored one (a socket opened without a token, or before a new sign-in)
+ * is replaced at once, so nothing reaches the new sign-in under the old one.
+ */
 export function connect(): void {
-  if (isOpenSocket || socket) return
-  const url = getKeyConfig('WEBSOCKET_URL')
-  const token = getStorageSync<string>('token')
-  const task = connectSocket({ url, header: token ? { t: token } : {} })
-  socket = task
-  latest = task
+  if (conn.socket || isOpen()) {
+    const token = storedToken()
+    if (token && token !== conn.token) renew()
+    return
+  }
+  const token = storedToken()
+  const task = connectSocket({ url: getKeyConfig('WEBSOCKET_URL'), header: token ? { t: token } : {} })
+  conn.socket = task
+  conn.token = token
+  conn.state = 'connecting'
+  clearTimeout(conn.deadline ?? undefined)
+  // a connect that hangs would block every retry
+  conn.deadline = setTimeout(() => {
+    conn.deadline = null
+    if (conn.socket === task && conn.state === 'connecting') fail(task)
+  }, appConfig.networkTimeout.connectSocket)
 
   // Each handler acts only while its socket is the current one: a replaced socket's late
-  // events must not stop the timers or drop the state of the one that replaced it.
+  // events must not stop the timers or change the state of the one that replaced it.
   task.onOpen(() => {
-    if (socket !== task) return
+    if (conn.socket !== task) return
     stopTimers()
-    isOpenSocket = true
-    timing()
     // the token may have changed while the socket was opening (a tenant switch)
-    const current = getStorageSync<string>('token') || token
+    const current = storedToken() || token
+    conn.token = current
+    conn.state = current ? 'authenticating' : 'open'
+    timing()
     if (current) send({ key: '1000', data: { t: current } })
   })
   task.onMessage((bytes) => {
-    if (socket === task) receive(bytes)
+    if (conn.socket === task) receive(bytes)
   })
   task.onError(() => {
-    if (socket !== task) return
-    isOpenSocket = false
-    stopTimers()
-    reconnect()
+    if (conn.socket === task) fail(task)
   })
   task.onClose(() => {
-    if (socket === task) {
-      isOpenSocket = false
-      socket = null
-      socketMsgQueue.length = 0
-      awaitingAuth = false
-      stopTimers()
-      if (getStorageSync('token')) reconnect()
-    } else if (latest === task) {
-      // forgotten by a reconnect or a log-out and not replaced yet: the close still ends
-      // every subscription, while the timers belong to whoever forgot it
-      socketMsgQueue.length = 0
-    }
+    if (conn.socket !== task) return
+    conn.socket = null
+    conn.state = 'closed'
+    stopTimers()
+    if (storedToken()) reconnect()
   })
+}
+
+/** An error (or a connect that timed out): reconnect, with or without a stored token. */
+function fail(task: SocketTask): void {
+  if (conn.socket !== task) return
+  conn.state = 'connecting'
+  stopTimers()
+  reconnect()
 }
 
 /** Sends one frame; a frame sent while the socket is not open is lost. */
 export function send(record: SentRecord): void {
-  socket?.send(encryption(record))
+  conn.socket?.send(encryption(record))
 }
 
 /**
@@ -102,35 +142,44 @@ export function send(record: SentRecord): void {
  * log-out ends here in Closed. `reconnect` uses it before starting its own timer.
  */
 export function closeConnect(): void {
-  const task = socket
-  socket = null
-  isOpenSocket = false
-  awaitingAuth = false
+  const task = conn.socket
+  conn.socket = null
+  conn.state = 'closed'
+  conn.token = ''
   stopTimers()
   task?.close()
 }
 
 /** While the socket is not open: drop it and try `connect` every 5 s until one opens. */
 export function reconnect(): void {
-  if (isOpenSocket) return
+  if (isOpen()) return
   closeConnect()
-  stopTimers()
   hideLoading()
-  reconnectTimeOut = setInterval(connect, RECONNECT_INTERVAL)
+  conn.state = 'reconnecting'
+  conn.retry = setInterval(connect, RECONNECT_INTERVAL)
+}
+
+/** A new sign-in on a socket of the old one: the socket is replaced at once, and what the old one handed over is dropped. */
+function renew(): void {
+  conn.signIn++
+  closeConnect()
+  connect()
 }
 
 function stopTimers(): void {
-  if (timingTime !== null) clearInterval(timingTime)
-  if (reconnectTimeOut !== null) clearInterval(reconnectTimeOut)
-  timingTime = null
-  reconnectTimeOut = null
+  if (conn.heartbeat !== null) clearInterval(conn.heartbeat)
+  if (conn.retry !== null) clearInterval(conn.retry)
+  if (conn.deadline !== null) clearTimeout(conn.deadline)
+  conn.heartbeat = null
+  conn.retry = null
+  conn.deadline = null
 }
 
 function timing(): void {
-  timingTime = setInterval(() => {
-    const state = socket ? socket.readyState : SOCKET_CLOSED
+  conn.heartbeat = setInterval(() => {
+    const state = conn.socket ? conn.socket.readyState : SOCKET_CLOSED
     if (state === SOCKET_CONNECTING || state === SOCKET_CLOSED) {
-      isOpenSocket = false
+      conn.state = 'connecting'
       reconnect()
       return
     }
@@ -139,25 +188,19 @@ function timing(): void {
 }
 
 /**
- * Authenticates the open socket again with a new token (a tenant switch). Message frames that
- * arrive before the server's answer, and batches still waiting for their hand-off, belong to the
- * old sign-in and are dropped. A socket still opening authenticates with the stored token.
+ * The sign-in changed its token (a tenant switch): the socket is replaced at once by one that
+ * authenticates with it. Batches of the old sign-in still waiting for their hand-off are dropped;
+ * what the new one missed meanwhile the server delivers when the new socket authenticates.
  */
 export function authenticate(token: string): void {
-  if (!socket || !isOpenSocket || !token) return
-  authEpoch++
-  awaitingAuth = true
-  send({ key: '1000', data: { t: token } })
+  if (!token || (!conn.socket && conn.state !== 'reconnecting')) return
+  renew()
 }
 
 function receive(bytes: Uint8Array): void {
   const frame = analysis(bytes)
   if (!frame) return
-  if (frame.type === 'heartbeat' && frame.data.key === '1000') awaitingAuth = false
-  if (frame.type === 'message' && awaitingAuth) {
-    console.warn('[socket] a batch of', frame.data.length, 'messages of the previous sign-in was dropped')
-    return
-  }
+  if (frame.type === 'heartbeat' && frame.data.key === '1000' && conn.state === 'authenticating') conn.state = 'open'
   if (frame.type === 'heartbeat' && frame.data.code === '401') {
     void refreshAndAuthenticate()
     return
@@ -167,60 +210,64 @@ function receive(bytes: Uint8Array): void {
     return
   }
   const batch = frame.data
-  const epoch = authEpoch
+  const signIn = conn.signIn
   setTimeout(() => {
-    if (epoch === authEpoch) handOff(batch)
+    if (signIn === conn.signIn) handOff(batch)
     else console.warn('[socket] a batch of', batch.length, 'messages of the previous sign-in was dropped')
   }, HANDOFF_DELAY)
 }
 
-function handOff(batch: MessageRecord[]): void {
-  if (!dispatcher) {
+function handOff(batch: Message[]): void {
+  if (!conn.dispatcher) {
     console.warn('[socket] no dispatcher; a batch of', batch.length, 'messages was dropped')
     return
   }
   try {
-    const done = dispatcher(batch) as Promise<unknown> | undefined
+    const done = conn.dispatcher(batch) as Promise<unknown> | undefined
     if (done && typeof done.then === 'function') done.then(undefined, (err) => console.error('[socket] dispatch failed', err))
   } catch (err) {
     console.error('[socket] dispatch failed', err)
   }
 }
 
-/** The server says the socket's token has expired: one shared refresh, then authenticate again. */
+/** The server says the socket's token has expired: one shared refresh, then authenticate again on the same socket. */
 async function refreshAndAuthenticate(): Promise<void> {
   // signed out meanwhile: nothing to trade in
-  if (refreshing || !getStorageSync('refreshToken')) return
-  refreshing = true
+  if (conn.refreshing || !getStorageSync('refreshToken')) return
+  conn.refreshing = true
   try {
     await refreshSession()
-    const token = getStorageSync<string>('token')
-    if (token) send({ key: '1000', data: { t: token } })
+    const token = storedToken()
+    if (token && isOpen()) {
+      conn.token = token
+      conn.state = 'authenticating'
+      send({ key: '1000', data: { t: token } })
+    }
   } catch {
     // the stored tokens stay as they were and the socket stays open
   } finally {
-    refreshing = false
+    conn.refreshing = false
   }
 }
 
 /**
  * Adds a subscription; the same type and callback twice make two. Returns the function that
- * removes this one. Every subscription ends when the socket closes.
+ * removes this one. A subscription lasts until its owner removes it, across reconnects.
  */
 export function subscribe(type: string, cb: SubscriptionCallback): () => void {
-  socketMsgQueue.push({ type, cb })
+  conn.subscriptions.push({ type, cb })
   return () => unSubscribe(type, cb)
 }
 
 /** Removes the first subscription of this type made with this callback; others stay. */
 export function unSubscribe(type: string, cb: SubscriptionCallback): void {
-  const i = socketMsgQueue.findIndex((s) => s.type === type && s.cb === cb)
-  if (i >= 0) socketMsgQueue.splice(i, 1)
+  const i = conn.subscriptions.findIndex((s) => s.type === type && s.cb === cb)
+  if (i >= 0) conn.subscriptions.splice(i, 1)
 }
 
 /** Calls, in order, every subscription whose type contains `type` ("message" reaches "message_<id>"). */
 export function publish(type: string, data: unknown): void {
-  for (const s of [...socketMsgQueue]) {
+  for (const s of [...conn.subscriptions]) {
     if (!s.type.includes(type)) continue
     try {
       s.cb(data)
@@ -230,26 +277,22 @@ export function publish(type: string, data: unknown): void {
   }
 }
 
-export type SocketState = 'closed' | 'connecting' | 'open' | 'reconnecting'
-
 /** Where the connection stands, for diagnostics and tests. */
 export function socketState(): { state: SocketState; subscriptions: number } {
-  let state: SocketState
-  if (socket) state = isOpenSocket ? 'open' : 'connecting'
-  else state = reconnectTimeOut !== null ? 'reconnecting' : 'closed'
-  return { state, subscriptions: socketMsgQueue.length }
+  return { state: conn.state, subscriptions: conn.subscriptions.length }
 }
 
 /** Back to the state of a fresh app (tests). */
 export function resetSocket(): void {
   closeConnect()
-  latest = null
-  socketMsgQueue.length = 0
-  dispatcher = null
-  refreshing = false
-  awaitingAuth = false
+  conn.subscriptions.length = 0
+  conn.dispatcher = null
+  conn.refreshing = false
+  conn.signIn = 0
 }
 
-registerSignOutHook((reason) => {
-  if (reason === 'logout') closeConnect()
+// Any sign-out ends the socket: nothing of that sign-in may reach the next one.
+registerSignOutHook(() => {
+  conn.signIn++
+  closeConnect()
 })

@@ -45,6 +45,13 @@ interface Batch {
   parts: Map<string, { counter: number; last?: Message }>
 }
 
+/** A batch as handed over, with the sign-in it arrived under. */
+interface HandedBatch {
+  messages: Message[]
+  myId: string
+  tenantId: string
+}
+
 /** Writes of message rows that wait for a user fetch (tests and benchmarks wait for them). */
 const writes = new Set<Promise<void>>()
 /** Runs of batches accepted and not yet over: their rows are written at their end. */
@@ -250,8 +257,15 @@ function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined
  * of them are read at once, and what they change is written in one transaction at the end of
  * each time slice; between slices the tasks due run.
  */
-async function dispatch(batches: Message[][]): Promise<void> {
-  const lists = batches.map((batch) => batch.filter((m): m is Message => !!m && typeof m === 'object'))
+async function dispatch(batches: HandedBatch[]): Promise<void> {
+  const myId = getStorageText('myId')
+  const tenantId = getStorageText('tenantId')
+  const lists: Message[][] = []
+  for (const b of batches) {
+    // handed over under a sign-in that has ended since: nothing of it belongs to this one
+    if (b.myId !== myId || b.tenantId !== tenantId) console.warn('[dispatch] a batch of', b.messages.length, 'messages of an earlier sign-in was dropped')
+    else lists.push(b.messages.filter((m): m is Message => !!m && typeof m === 'object'))
+  }
   let stored: Set<string>
   try {
     stored = await selectStoredMessageIds(lists.flatMap((messages) => messages.map((m) => m.id)).filter((id) => textOf(id)))
@@ -263,8 +277,8 @@ async function dispatch(batches: Message[][]): Promise<void> {
     conversations: useConversation(),
     chat: useChat(),
     contact: useContact(),
-    myId: getStorageText('myId'),
-    tenantId: getStorageText('tenantId'),
+    myId,
+    tenantId,
     stored,
     seen: new Set(),
     rows: [],
@@ -293,7 +307,7 @@ async function dispatch(batches: Message[][]): Promise<void> {
  */
 export function dealMessage(batch: Message[]): Promise<void> {
   if (!Array.isArray(batch) || !batch.length) return Promise.resolve()
-  const done = joinMessageLane(dispatch, batch, batch.length)
+  const done = joinMessageLane(dispatch, { messages: batch, myId: getStorageText('myId'), tenantId: getStorageText('tenantId') }, batch.length)
   if (!runs.has(done)) {
     runs.add(done)
     const over = () => void runs.delete(done)
