@@ -60,6 +60,7 @@ export default defineConfig(({ mode }) => ({
           name: 'browser',
           sequence: { groupOrder: 0 },
           include: ['src/**/*.browser.test.ts'],
+          setupFiles: ['src/test/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

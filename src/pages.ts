@@ -1,69 +1,8 @@
 // The route table: every page of the app with the window options it opens under.
 
-export type TitleBarKind = 'native' | 'custom' | 'none'
-export type KeyboardMode = 'adjustResize' | 'adjustPan'
+import type { RouteEntry, TitleBarButton, TitleBarKind } from '@/platform/runtime/setup'
 
-/** One declared title-bar button; its place in the page's list is its index. */
-export interface TitleBarButton {
-  /** a label, or one character of the icon font */
-  text: string
-  /** set when `text` is a glyph of the icon font */
-  fontSrc?: string
-  fontSize?: string
-  /** absent: the title colour */
-  color?: string
-  /** "0px" keeps the button hidden; absent: the runtime's own width */
-  width?: string
-  /** "left": at the left end, where the back button stands */
-  float?: 'left' | 'right'
-}
-
-export interface SubWindowStyle {
-  position: 'dock' | 'popup'
-  bottom?: string
-  margin?: string
-  width?: string
-  height?: string
-  mask?: string
-  background?: string
-}
-
-/** A native sub-window of a page, found by `id`; its page runs its own script. */
-export interface SubWindow {
-  id: string
-  type: 'popup'
-  path: string
-  style: SubWindowStyle
-}
-
-export interface RouteEntry {
-  /** without a leading slash */
-  path: string
-  /** absent only on sub-window pages */
-  title?: string
-  titleBar?: TitleBarKind
-  /** absent: "#F8F9FA" */
-  titleBarColor?: string
-  /** colour of a line under the title bar; absent: none */
-  splitLine?: string
-  /** the native back button; on unless false */
-  backButton?: boolean
-  buttons?: TitleBarButton[]
-  transparent?: boolean
-  openAnimation?: string
-  openDuration?: number
-  keyboardMode?: KeyboardMode
-  /** the back-swipe gesture; on unless false */
-  backGesture?: boolean
-  /** the page scrolls as a whole; on unless false */
-  scrolls?: boolean
-  /** absent: "#F8F9FA" */
-  pageColor?: string
-  tabIndex?: number
-  subWindows?: SubWindow[]
-  /** serves only as a sub-window of another page; never pushed */
-  isSubWindow?: boolean
-}
+export type { TitleBarKind, KeyboardMode, TitleBarButton, SubWindowStyle, SubWindow, RouteEntry } from '@/platform/runtime/setup'
 
 export const ICON_FONT = './static/iconfont/iconfont.ttf'
 /** more actions (icon-gengduocaozuo) */

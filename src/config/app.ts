@@ -1,56 +1,8 @@
 // The app's window configuration: read once by the page runtime before any page code runs.
 
-export interface TabBarItem {
-  text: string
-  /** route without the leading "/" */
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-}
+import type { AppConfig } from '@/platform/runtime/setup'
 
-export interface TabBarConfig {
-  position: 'bottom'
-  height: string
-  backgroundColor: string
-  borderColor: string
-  fontSize: string
-  iconWidth: string
-  spacing: string
-  blurEffect: 'none'
-  color: string
-  selectedColor: string
-  /** the bar is shown at start */
-  shown: boolean
-  /** the tab selected at start */
-  selectedIndex: number
-  list: TabBarItem[]
-}
-
-export interface AppConfig {
-  appName: string
-  entryPage: { path: string; query: string }
-  pageBackground: string
-  titleBarBackground: string
-  /** title of a page that declares none */
-  titleText: string
-  titleColor: string
-  titleSize: string
-  backButtonWeight: string
-  bounce: 'none'
-  scrollIndicator: 'none'
-  /** the scrolled-to-bottom event fires when the page's end is this many px or less below the view */
-  reachBottomDistance: number
-  /** layout units that span the screen width */
-  rpxWidth: number
-  splash: { autoClose: boolean; waitForFirstRender: boolean; waiting: boolean; delay: number }
-  statusBar: { immersive: boolean; background: string }
-  /** the back-swipe gesture closes the page unless the route table turns it off */
-  backGesture: boolean
-  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
-  version: { name: string; code: number }
-  inlineMediaPlayback: boolean
-  tabBar: TabBarConfig
-}
+export type { TabBarItem, TabBarConfig, AppConfig } from '@/platform/runtime/setup'
 
 const icon = (name: string) => ({
   iconPath: `/static/images/tab_${name}.png`,

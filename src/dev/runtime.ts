@@ -3,6 +3,7 @@
 // window so that journeys can open pages that no built page links to yet.
 import { createApp, defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
+import { installAppRuntime } from '@/app/runtime'
 import '@/styles/index.css'
 import { useAppLifecycle } from '@/platform/runtime/app'
 import PageHost from '@/platform/runtime/PageHost.vue'
@@ -10,6 +11,8 @@ import { closeSplashscreen } from '@/platform/runtime/splash'
 import { backTo, getRoute, goSwitchTab, goTo, redirectTo, reLaunch } from '@/utils/navigate'
 import { editHeaderRightButton } from '@/utils/native/index'
 
+
+installAppRuntime()
 Object.assign(window, { __ovraNav: { goTo, backTo, redirectTo, reLaunch, goSwitchTab, getRoute, editHeaderRightButton } })
 
 const Root = defineComponent({

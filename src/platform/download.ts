@@ -1,5 +1,5 @@
 // File download with progress: the bytes of an address, the written and the total size as they come.
-import { appConfig } from '@/config/app'
+import { runtimeConfig } from './runtime/setup'
 
 export interface DownloadProgress {
   written: number
@@ -28,7 +28,7 @@ export async function downloadFile(
   url: string,
   onProgress?: (p: DownloadProgress) => void,
   signal?: AbortSignal,
-  stallMs: number = appConfig.networkTimeout.downloadFile,
+  stallMs: number = runtimeConfig().networkTimeout.downloadFile,
 ): Promise<DownloadResult> {
   const ctrl = new AbortController()
   const follow = () => ctrl.abort(signal?.reason)

@@ -1,8 +1,8 @@
 // Page life-cycle hooks. The page runtime gives every page instance a PageContext and fires
 // its hooks; a page registers them from setup() with the functions below.
+import { runtimeConfig, findRoute } from './runtime/setup'
 import { inject, onMounted, provide, reactive, type InjectionKey } from 'vue'
-import { appConfig } from '@/config/app'
-import { findRoute, type TitleBarButton } from '@/pages'
+import type { TitleBarButton } from './runtime/setup'
 
 export type BackFrom = 'backbutton' | 'navigateBack' | 'titlebar' | 'gesture'
 
@@ -42,9 +42,9 @@ export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 function initialBar(route: string): TitleBarState {
   const entry = findRoute(route)
   return {
-    title: entry ? (entry.title ?? appConfig.titleText) : appConfig.titleText,
-    color: appConfig.titleColor,
-    background: entry?.titleBarColor ?? appConfig.titleBarBackground,
+    title: entry ? (entry.title ?? runtimeConfig().titleText) : runtimeConfig().titleText,
+    color: runtimeConfig().titleColor,
+    background: entry?.titleBarColor ?? runtimeConfig().titleBarBackground,
     backButton: entry?.backButton !== false,
     buttons: (entry?.buttons ?? []).map((b) => ({ ...b })),
   }

@@ -1,9 +1,9 @@
 // The page stack: the model of which pages are open, and the life-cycle events of their moves.
 // It works without a mounted app (the stack model alone); the page host renders it and reports
 // when each page's component has set up and mounted.
+import { runtimeConfig, findRoute } from './runtime/setup'
 import { markRaw, shallowReactive } from 'vue'
-import { appConfig } from '@/config/app'
-import { findRoute, type RouteEntry } from '@/pages'
+import type { RouteEntry } from './runtime/setup'
 import { firePageHook, newPageContext, type BackFrom, type PageContext } from './page'
 
 export interface PageRecord {
@@ -362,7 +362,7 @@ export async function switchTabPage(url: string): Promise<PageRecord> {
   let t: Target
   try {
     const path = String(url ?? '').split('?')[0]
-    t = target(path === '/' || path === '' ? appConfig.entryPage.path.replace(/^\/?/, '/') : url)
+    t = target(path === '/' || path === '' ? runtimeConfig().entryPage.path.replace(/^\/?/, '/') : url)
     if (t.entry.tabIndex === undefined) throw new NavigationError(`not a tab page: ${url}`, url)
   } catch (e) {
     return refuse(e, url)

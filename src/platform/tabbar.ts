@@ -1,16 +1,18 @@
 // Badges: the texts on the tab bar's items, and the app icon's badge (the Badging API where the
 // browser has it; the value is kept either way).
 import { reactive } from 'vue'
-import { appConfig } from '@/config/app'
+import { runtimeConfig } from './runtime/setup'
 
 export const tabBarState = reactive({
-  /** badge text by tab index; "" shows none */
-  badges: appConfig.tabBar.list.map(() => ''),
+  /** badge text by tab index; "" shows none (filled to the tab count on first use) */
+  badges: [] as string[],
   iconBadge: 0,
 })
 
 function validIndex(index: number): boolean {
-  return Number.isInteger(index) && index >= 0 && index < tabBarState.badges.length
+  const tabs = runtimeConfig().tabBar.list.length
+  while (tabBarState.badges.length < tabs) tabBarState.badges.push('')
+  return Number.isInteger(index) && index >= 0 && index < tabs
 }
 
 /** Shows `text` as the badge of tab `index`. */

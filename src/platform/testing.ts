@@ -4,7 +4,7 @@
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import { findRoute } from '@/pages'
+import { findRoute } from './runtime/setup'
 import { firePageHook, newPageContext, type BackFrom, type PageContext } from './page'
 import { pageMounted, pageSetUp, pushPage, topPage, type PageRecord } from './router'
 import PageRoot from './runtime/PageRoot'

@@ -6,6 +6,9 @@ import { resetRouter } from '@/platform/router'
 import { resetUi } from '@/platform/ui'
 import { useSqliteDriver } from '@/platform/sqlite'
 import { createMemoryDriver } from '@/platform/sqlite/memory'
+import { installAppRuntime } from '@/app/runtime'
+
+installAppRuntime()
 
 beforeEach(() => {
   useStorageBackend()

@@ -1,9 +1,8 @@
 // The app's life cycle on the web: the entry page, launch, foreground and background events, and
 // the back key. The root component hands its handlers to useAppLifecycle().
+import { runtimeConfig, findRoute } from './setup'
 import { onBeforeUnmount, onMounted } from 'vue'
-import { appConfig } from '@/config/app'
 import { setAppVisible, switchTabPage, relaunchPage, topPage } from '../router'
-import { findRoute } from '@/pages'
 import { installBackKey } from './backKey'
 import { installKeyboardWatch } from './keyboard'
 
@@ -24,7 +23,7 @@ function run(name: string, fn: (() => void) | undefined): void {
 /** Opens the entry page when no page is open yet. */
 export function openEntryPage(): void {
   if (topPage()) return
-  const { path, query } = appConfig.entryPage
+  const { path, query } = runtimeConfig().entryPage
   const url = '/' + path + (query ? `?${query}` : '')
   const open = findRoute(path)?.tabIndex !== undefined ? switchTabPage : relaunchPage
   open(url).catch(() => {})

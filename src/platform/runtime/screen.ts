@@ -1,5 +1,5 @@
 // The layout unit: 750 rpx span the app's width.
-import { appConfig } from '@/config/app'
+import { runtimeConfig } from './setup'
 
 /** The widest the app's window gets on a large screen, in px. */
 export const MAX_APP_WIDTH = 480
@@ -14,8 +14,8 @@ export function upx2px(value: number | string): number {
   const n = Number(value)
   if (!Number.isFinite(n) || n === 0) return 0
   const width = appWidth()
-  if (n === appConfig.rpxWidth) return width
-  const px = (n * width) / appConfig.rpxWidth
+  if (n === runtimeConfig().rpxWidth) return width
+  const px = (n * width) / runtimeConfig().rpxWidth
   const rounded = Math.floor(Math.abs(px) + 1e-4)
   // a non-zero length never vanishes
   return Math.sign(px) * (rounded === 0 ? 1 : rounded)

@@ -1,7 +1,8 @@
 // Native sub-windows of a page: declared in the route table, found by id, shown and hidden with
 // an animation. Their pages run their own code and talk to the page over the app-wide events.
+import { findRoute } from './setup'
 import { reactive } from 'vue'
-import { findRoute, type SubWindow } from '@/pages'
+import type { SubWindow } from './setup'
 import { usePage, type PageContext } from '../page'
 import { topPage } from '../router'
 
