@@ -8,6 +8,9 @@ import { startPushChannel } from '@/platform/push'
 import { registerPackageWorker } from '@/platform/package'
 import { connect } from '@/websocket'
 import { createTable, MESSAGE_TEMPORARY_SQL } from '@/sqlite/message'
+import { onDatabaseBusySpell } from '@/sqlite'
+import { DATABASE_BUSY_TEXT } from '@/platform/sqlite'
+import { showAlert } from '@/platform/ui'
 import { useConfig } from '@/store/config'
 import { useConversation } from '@/store/message/conversation'
 import { initData, loadConversations } from '@/hooks/initSQL'
@@ -19,6 +22,11 @@ import { getStorage, setStorage } from '@/utils/storage'
 import { isAbandoned } from '@/utils/abandoned'
 
 export const LOGIN_ROUTE = 'pages/login/index'
+
+/** Tells the user, once a spell, that another tab of the app holds the database. */
+export function installBusyAlert(): () => void {
+  return onDatabaseBusySpell(() => void showAlert(DATABASE_BUSY_TEXT))
+}
 
 /**
  * The steps of the message refresh, from the database synchronisation: `initData` synchronises the

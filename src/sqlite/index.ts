@@ -1,8 +1,7 @@
 // The one door to the local database: opens it on demand, binds every value as a parameter,
 // and reports each outcome as a status object ({status 200, ...} or {status 500, msg}).
-import { closeDatabase, isOpenDatabase, openDatabase, executeSql, selectSql, transaction, isDatabaseBusy, DATABASE_BUSY_TEXT } from '@/platform/sqlite'
+import { closeDatabase, isOpenDatabase, openDatabase, executeSql, selectSql, transaction, isDatabaseBusy } from '@/platform/sqlite'
 import type { BatchStep, SqlValue } from '@/platform/sqlite'
-import { showAlert } from '@/platform/ui'
 import { getKeyConfig } from '@/config'
 import { TABLES, indexSql, quote, type TableDef } from './schema'
 
@@ -45,13 +44,36 @@ function failure(err: unknown): SqlStatus {
   return status
 }
 
-/** Whether this page has told the user that another tab holds the database (once, until an open succeeds). */
+type BusyListener = () => void
+const busyListeners = new Set<BusyListener>()
+/** Whether the listeners heard of the current spell of "another tab holds the database" (once, until an open succeeds). */
 let busyTold = false
+
+/**
+ * Hears, once per spell, that another tab holds the database (every call of the spell also
+ * reports `busy` to its caller). The app tells the user; this layer shows nothing.
+ */
+export function onDatabaseBusySpell(fn: BusyListener): () => void {
+  busyListeners.add(fn)
+  return () => void busyListeners.delete(fn)
+}
 
 function tellBusy(): void {
   if (busyTold) return
   busyTold = true
-  void showAlert(DATABASE_BUSY_TEXT)
+  for (const fn of [...busyListeners]) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[sqlite] busy listener failed', err)
+    }
+  }
+}
+
+/** Forgets the listeners and the spell (tests). */
+export function resetDatabaseBusy(): void {
+  busyListeners.clear()
+  busyTold = false
 }
 
 /** Opens the database when needed, runs the work, and reports to the callback and the returned promise. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { installBusyAlert } from '@/app/startup'
 import { setStorageSync } from '@/platform/storage'
 import { uiEvents } from '@/platform/ui'
 import { useSqliteDriver, type SqliteDriver } from '@/platform/sqlite'
@@ -52,6 +53,7 @@ describe('tables', () => {
   it('tells the user once that another tab holds the database, and again after it was reachable', async () => {
     const busy = (): SqliteDriver => ({ ...createMemoryDriver(), open: () => Promise.reject({ name: 'DatabaseBusyError', message: 'held' }) })
     const alerts = () => uiEvents.filter((e) => e.kind === 'modal').map((e) => (e as { options: { content?: string } }).options.content)
+    installBusyAlert()
     useSqliteDriver(busy())
     expect(await selectSQL('SELECT 1', [])).toMatchObject({ status: 500, busy: true })
     await expect(m.getContacts()).rejects.toMatchObject({ status: 500, busy: true })

@@ -11,7 +11,7 @@ import { useUserStore } from '@/store/user'
 import { signIn, useStandin } from '@/test/standin'
 import { authenticate } from '@/websocket'
 import { DEMO_USERS } from '../../server/seed'
-import { changeTenant } from './tenant'
+import { changeTenant } from './sideslip'
 
 vi.mock('@/websocket', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/websocket')>()), authenticate: vi.fn() }))
 
