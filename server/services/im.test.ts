@@ -5,6 +5,7 @@ import { useSentBody, type Frame } from '../../src/websocket/codec'
 import { startStandin, type Standin } from '../app'
 import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
+import { words } from '../../src/test/builders'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
@@ -41,7 +42,7 @@ async function ok(user: string, path: string, data: unknown) {
   return r.data
 }
 
-const rich = (text: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const rich = words
 const groupNamed = (name: string) => s.ctx.db.get<any>('SELECT * FROM im_group WHERE name = ?', [name])
 const convOf = (a: string, fromTo: string) => s.ctx.db.get<any>('SELECT * FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ?', [a, fromTo, '1001'])
 

@@ -20,6 +20,7 @@ import { getNetworkType, onNetworkStatusChange } from '@/utils/network'
 import { getRoute, reLaunch } from '@/utils/navigate'
 import { getStorage, setStorage } from '@/utils/storage'
 import { isAbandoned } from '@/utils/abandoned'
+import { registerReset } from '@/platform/resets'
 
 export const LOGIN_ROUTE = 'pages/login/index'
 
@@ -140,3 +141,5 @@ export function resetStartup(): void {
   stopListener = null
   Object.assign(steps, defaultSteps)
 }
+
+registerReset(resetStartup)

@@ -13,6 +13,7 @@ import { useContact } from '@/store/message/contact'
 import { setStorage } from '@/utils/storage'
 import { dealContact, dealConversations, dealMsg } from '@/utils/message/rows'
 import { getMsgs, initData, initSQL, loadConversations } from './initSQL'
+import { words } from '@/test/builders'
 
 const standin = useStandin()
 const [ZW, LN, WQ] = DEMO_USERS
@@ -26,7 +27,7 @@ const snapshot = async () => ({
   contact: (await rows('contact', '"userId"')).map(({ updateTime: _written, ...rest }) => rest),
   groupChat: await rows('groupChat', '"groupId", "userId"'),
 })
-const rich = (text: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const rich = words
 const session = (userId = ZW.id) => ({ token: '', userId, tenantId: TENANT })
 const singleChat = (owner: string, peer: string) =>
   standin.server.ctx.db.get<any>('SELECT * FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ? AND groupFlag = 0', [owner, peer, TENANT])

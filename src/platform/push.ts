@@ -1,6 +1,7 @@
 // Push: the client id, receive and tap events, and local notices.
 // Pushes come from the platform's push channel (server-sent events for a client id); a local
 // notice is a system notification whose tap comes back as a tap event.
+import { registerReset } from './resets'
 
 export interface PushMessage {
   title?: string
@@ -139,3 +140,5 @@ export function resetPush(): void {
   localNotices.length = 0
   stopPushChannel()
 }
+
+registerReset(resetPush)

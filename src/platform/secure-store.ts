@@ -2,6 +2,7 @@
 // AES-GCM under a key that Web Crypto creates non-extractable and IndexedDB keeps, so the script
 // can use the key but never read it; the sealed record rests in key-value storage under its key.
 import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
+import { registerReset } from './resets'
 
 const DB_NAME = 'ovra-secure'
 const STORE = 'keys'
@@ -167,3 +168,5 @@ export function removeSecureItem(key: string): void {
 export function resetSecureStore(): void {
   keyPromise = null
 }
+
+registerReset(resetSecureStore)

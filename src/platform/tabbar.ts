@@ -2,6 +2,7 @@
 // browser has it; the value is kept either way).
 import { reactive } from 'vue'
 import { runtimeConfig } from './runtime/setup'
+import { registerReset } from './resets'
 
 export const tabBarState = reactive({
   /** badge text by tab index; "" shows none (filled to the tab count on first use) */
@@ -59,3 +60,5 @@ export function resetBadges(): void {
   tabBarState.badges.fill('')
   tabBarState.iconBadge = 0
 }
+
+registerReset(resetBadges)

@@ -4,6 +4,7 @@ import { closeDatabase, isOpenDatabase, openDatabase, executeSql, selectSql, tra
 import type { BatchStep, SqlValue } from '@/platform/sqlite'
 import { getKeyConfig } from '@/config'
 import { TABLES, indexSql, quote, type TableDef } from './schema'
+import { registerReset } from '@/platform/resets'
 
 export const DB_NAME = 'ovra'
 
@@ -238,3 +239,5 @@ export function transactionSQL(steps: readonly BatchStep[], cb?: StatusCallback)
     return { status: 200, msg: 'success', data: changes }
   }, cb)
 }
+
+registerReset(resetDatabaseBusy)

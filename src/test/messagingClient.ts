@@ -15,6 +15,7 @@ import { messageLaneIdle } from '@/utils/message/pipeline'
 import { setStorage } from '@/utils/storage'
 import { post } from '@/utils/request'
 import { connect, resetSocket, socketState } from '@/websocket/index'
+import { words } from './builders'
 import { installDispatcher, messageWritesSettled } from '@/websocket/message'
 
 let pinia: Pinia
@@ -52,8 +53,7 @@ export function socketOpen(): boolean {
 }
 
 export function send(conversationId: string, text: string): Promise<unknown> {
-  const content = JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
-  return sendMsg({ action: '100', content, receiver: '', conversationId, format: 'rich', extra: '' })
+  return sendMsg({ action: '100', content: words(text), receiver: '', conversationId, format: 'rich', extra: '' })
 }
 
 /** Waits until everything received so far is dispatched and written. */

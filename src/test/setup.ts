@@ -1,4 +1,5 @@
-// Shared set-up of the jsdom tests: fresh storage, events, page stack, UI and database for every test.
+// Shared set-up of the jsdom tests: the page runtime knows the app's routes, and every
+// module-level singleton starts fresh for every test (each module registers its own reset).
 import { beforeEach } from 'vitest'
 import { useStorageBackend } from '@/platform/storage'
 import { resetEvents } from '@/platform/events'
@@ -6,9 +7,15 @@ import { resetRouter } from '@/platform/router'
 import { resetUi } from '@/platform/ui'
 import { useSqliteDriver } from '@/platform/sqlite'
 import { createMemoryDriver } from '@/platform/sqlite/memory'
-import { installAppRuntime } from '@/app/runtime'
+import { useSocketFactory } from '@/platform/socket'
+import { runResets } from '@/platform/resets'
+import { installRuntime } from '@/platform/runtime/setup'
+import { appConfig } from '@/config/app'
+import { routes } from '@/pages'
+import { pageLoaders } from '@/pages.components'
+import Placeholder from '@/pages/_placeholder.vue'
 
-installAppRuntime()
+installRuntime({ config: appConfig, routes, pages: pageLoaders, placeholder: Placeholder })
 
 beforeEach(() => {
   useStorageBackend()
@@ -16,4 +23,6 @@ beforeEach(() => {
   resetRouter()
   resetUi()
   useSqliteDriver(createMemoryDriver())
+  useSocketFactory()
+  runResets()
 })

@@ -9,6 +9,7 @@ import { showToast } from '@/utils/toast'
 import { getRoute, goTo } from '@/utils/navigate'
 import { isRecord } from '@/utils/common'
 import { ApiError, RequestAbandoned } from '@/utils/abandoned'
+import { registerReset } from '@/platform/resets'
 
 export { ApiError, RequestAbandoned, errorCode, isAbandoned, isApiError, type ApiErrorKind } from '@/utils/abandoned'
 
@@ -179,6 +180,11 @@ async function send<T>(path: string, method: string, body: unknown, headerSet: H
 
 let refreshing: Promise<void> | null = null
 
+/** Forgets a refresh under way (tests). */
+export function resetRefresh(): void {
+  refreshing = null
+}
+
 /**
  * Trades the stored refresh token for a new pair and stores both. Calls (and the socket) that
  * meet an expired token together share one refresh. Rejects when the refresh fails: with the
@@ -217,3 +223,5 @@ export function postMeeting<T = any>(path: string, body: unknown = {}): Promise<
 export function postTask<T = any>(path: string, body: unknown = {}): Promise<T> {
   return post<T>(path, body, TASK_HEADER)
 }
+
+registerReset(resetRefresh)

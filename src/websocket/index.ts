@@ -9,6 +9,7 @@ import { hideLoading } from '@/platform/ui'
 import { refreshSession } from '@/utils/request'
 import { registerSignOutHook } from '@/utils/session'
 import { useSentBody, type Message, type SentRecord } from './codec'
+import { registerReset } from '@/platform/resets'
 
 export type { Frame, Message, MessageRecord, ReplyRecord, SentRecord, UpgradeRecord } from './codec'
 
@@ -296,3 +297,5 @@ registerSignOutHook(() => {
   conn.signIn++
   closeConnect()
 })
+
+registerReset(resetSocket)

@@ -12,11 +12,12 @@ import { useConversation } from '@/store/message/conversation'
 import { initSQL, loadConversations } from '@/hooks/initSQL'
 import { connect, resetSocket } from './index'
 import { installDispatcher, messageWritesSettled } from './message'
+import { words } from '@/test/builders'
 
 const standin = useStandin()
 const [ZW, LN, WQ] = DEMO_USERS
 const TENANT = '1001'
-const rich = (text: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const rich = words
 const chatOf = (owner: string, peer: string) =>
   standin.server.ctx.db.get<any>('SELECT * FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ? AND groupFlag = 0', [owner, peer, TENANT])
 

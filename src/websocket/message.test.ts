@@ -15,6 +15,7 @@ import { messageLaneIdle } from '@/utils/message/pipeline'
 import { createConversation } from '@/utils/message/conversation'
 import { subscribe } from './index'
 import { dealMessage, messageWritesSettled } from './message'
+import { conversation, mentionNode, message, richDoc, words } from '@/test/builders'
 
 vi.mock('@/api/im', async (original) => ({
   ...(await original<typeof import('@/api/im')>()),
@@ -26,44 +27,13 @@ vi.mock('@/api/im', async (original) => ({
 const ME = '1700000000000000009'
 const PEER = '1700000000000000002'
 const TENANT = '1001'
-let seq = 100
-
-const rich = (...inline: Record<string, unknown>[]) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: inline }] })
-const words = (text: string) => rich({ type: 'text', text })
-const mention = (id: string, label: string) => ({ type: 'mention', attrs: { id, label } })
+const rich = richDoc
+const mention = mentionNode
 
 /** A message of the peer in the single chat C1, newer than every one before it. */
-function msg(over: Record<string, any> = {}): Record<string, any> {
-  seq++
-  return {
-    id: String(1870000000000000000n + BigInt(seq)),
-    action: '100',
-    sender: PEER,
-    receiver: ME,
-    conversationId: 'C1',
-    format: 'rich',
-    content: words('你好'),
-    createTime: String(1767225600000 + seq),
-    updateTime: String(1767225600000 + seq),
-    state: '0',
-    ...over,
-  }
-}
+const msg = (over: Record<string, any> = {}): Record<string, any> => message({ sender: PEER, receiver: ME, conversationId: 'C1', ...over })
 
-const conversationRow = (conversationId: string, over: Record<string, unknown> = {}) => ({
-  id: conversationId,
-  conversationId,
-  fromTo: PEER,
-  groupFlag: 0,
-  tenantId: TENANT,
-  userId: ME,
-  unread: '0',
-  lastMsg: '旧消息',
-  lastMessageId: '1',
-  updateTime: '1767225600000',
-  msgTime: '1767225600000',
-  ...over,
-})
+const conversationRow = (conversationId: string, over: Record<string, unknown> = {}) => conversation(conversationId, { fromTo: PEER, tenantId: TENANT, userId: ME, ...over })
 
 async function settle(): Promise<void> {
   await messageLaneIdle()

@@ -2,6 +2,7 @@
 // closes. On the bottom page (a tab page, or a page alone after a relaunch) a first press arms
 // leaving the app and a second press within 2 s leaves it; no hint is shown in between.
 import { requestBack } from '../router'
+import { registerReset } from '../resets'
 
 export const EXIT_PRESS_MS = 2000
 
@@ -11,6 +12,13 @@ let armedAt: number | null = null
 let quitHandler: (() => void) | null = null
 /** how many of the app's own history entries stand behind the current one */
 let guardDepth = 0
+
+/** Back to a fresh page (tests). */
+export function resetBackKey(): void {
+  armedAt = null
+  guardDepth = 0
+  quitHandler = null
+}
 
 function leave(): void {
   if (quitHandler) return quitHandler()
@@ -74,3 +82,5 @@ export function installBackKey(): () => void {
     armedAt = null
   }
 }
+
+registerReset(resetBackKey)

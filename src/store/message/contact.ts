@@ -6,6 +6,7 @@ import { getContacts as fetchContacts } from '@/api/im'
 import { getContacts, insertContact } from '@/sqlite/message'
 import { isRecord } from '@/utils/common'
 import { clearStorage, getStorage, setStorage } from '@/utils/storage'
+import { registerReset } from '@/platform/resets'
 
 /** A user as the contact cache holds it: the `contact` columns plus whatever its writer gave. */
 export interface ContactRecord {
@@ -145,3 +146,5 @@ export async function getOnlineUsers(userIds: readonly unknown[] = []): Promise<
   await Promise.all(waits)
   return contact.stateContact.links
 }
+
+registerReset(resetOnlineUsers)

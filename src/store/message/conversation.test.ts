@@ -9,6 +9,7 @@ import { getIconBadge, resetBadges, tabBarState } from '@/platform/tabbar'
 import { setSystemInfo } from '@/platform/system'
 import { useSqliteDriver } from '@/platform/sqlite'
 import { setStorage } from '@/utils/storage'
+import { richDoc, textNode } from '@/test/builders'
 
 const ME = '1700000000000000001'
 const TENANT = '1001'
@@ -48,8 +49,8 @@ async function stored(conversationId: string) {
   return (await getConversationIdConversation(conversationId)).data[0]
 }
 
-const rich = (...nodes: object[]) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: nodes }] })
-const text = (t: string) => ({ type: 'text', text: t })
+const rich = richDoc
+const text = textNode
 
 beforeEach(async () => {
   setStorage('myId', ME)

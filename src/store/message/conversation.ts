@@ -32,6 +32,7 @@ import { getLastMsgText, incomingSummary, lastMessageColumns } from '@/store/mes
 import { useNoticeTemplate } from '@/store/message/noticeTemplate'
 import { getOnlineUsers } from '@/store/message/contact'
 import { deletedIds, type ChatMessage } from '@/store/message/chat'
+import { registerReset } from '@/platform/resets'
 
 /** A conversation as the list holds it: a `conversation` row (entries built from a message carry its fields too). */
 export interface ConversationEntry {
@@ -680,3 +681,5 @@ export const useConversation = defineStore('useConversation', () => {
     getLastMsgText,
   }
 })
+
+registerReset(resetConversationIncoming)

@@ -1,6 +1,7 @@
 // One lane for the work that reads and writes unread counts: incoming batches, synchronised
 // batches and reloads of the conversation list run one after another, so none of them reads
 // a count that another is about to replace. Work in the lane must not wait for other lane work.
+import { registerReset } from '@/platform/resets'
 
 let tail: Promise<unknown> = Promise.resolve()
 
@@ -81,6 +82,13 @@ export function joinMessageLane<T>(run: (items: T[]) => Promise<void> | void, it
   return group.done
 }
 
+/** Forgets the lane's queue and the ids being written (tests). */
+export function resetMessageLane(): void {
+  tail = Promise.resolve()
+  open = null
+  pendingIds.clear()
+}
+
 /** Resolves once everything queued so far has run (tests and benchmarks). */
 export function messageLaneIdle(): Promise<void> {
   return tail.then(() => undefined)
@@ -111,3 +119,5 @@ export function markPending(tenantId: string, ownerId: string, id: string): () =
 export function isPending(tenantId: string, ownerId: string, id: string): boolean {
   return pendingIds.has(pendingKey(tenantId, ownerId, id))
 }
+
+registerReset(resetMessageLane)

@@ -8,6 +8,7 @@ import { useConversation } from '@/store/message/conversation'
 import { pushUpgrade } from '@/store/common/upgrade'
 import { jumpChat, type ChatTarget } from '@/utils/message/jumpChat'
 import { getStorage } from '@/utils/storage'
+import { registerReset } from '@/platform/resets'
 
 export interface PushPayload {
   messageType?: string
@@ -82,3 +83,5 @@ export function resetPushHandlers(): void {
   registered = []
   notePushShown()
 }
+
+registerReset(resetPushHandlers)
