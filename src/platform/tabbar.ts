@@ -1,7 +1,7 @@
 // Badges: the texts on the tab bar's items, and the app icon's badge (the Badging API where the
 // browser has it; the value is kept either way).
 import { reactive } from 'vue'
-import { runtimeConfig } from './runtime/setup'
+import { runtimeConfig, runtimeInstalled } from './runtime/setup'
 import { registerReset } from './resets'
 
 export const tabBarState = reactive({
@@ -11,7 +11,8 @@ export const tabBarState = reactive({
 })
 
 function validIndex(index: number): boolean {
-  const tabs = runtimeConfig().tabBar.list.length
+  // without pages (a client in Node) there is no tab bar to badge
+  const tabs = runtimeInstalled() ? runtimeConfig().tabBar.list.length : 0
   while (tabBarState.badges.length < tabs) tabBarState.badges.push('')
   return Number.isInteger(index) && index >= 0 && index < tabs
 }

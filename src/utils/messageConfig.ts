@@ -55,8 +55,6 @@ export const CANCEL_FILE_UPLOAD = 'cancelFileUpload'
 
 export type ActionCode = number | typeof CANCEL_FILE_UPLOAD
 
-/** Formats of ordinary messages; notice cards also use the keys of their templates. */
-export const MESSAGE_FORMATS = ['rich', 'reply', 'file', 'merge', 'groupNotice', 'meetingNotice'] as const
 /** The format of a file still uploading on this device. */
 export const UPLOADING_FORMAT = 'uploading'
 /** The `extra` of a notice card sent with an ordinary action. */

@@ -145,6 +145,11 @@ function installed(): RuntimeSetup {
   return setup
 }
 
+/** Whether the app has installed the runtime (a client without pages, as in Node, does not). */
+export function runtimeInstalled(): boolean {
+  return setup !== null
+}
+
 /** The window configuration. */
 export function runtimeConfig(): AppConfig {
   return installed().config
