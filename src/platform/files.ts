@@ -292,7 +292,7 @@ export async function copyLocalFile(source: string, destination: string): Promis
   const named = dest.length > 0 && /\.[A-Za-z0-9]{1,8}$/.test(dest[dest.length - 1])
   const name = named ? dest[dest.length - 1] : docParts(source).pop()!
   const folder = ['_doc', ...(named ? dest.slice(0, -1) : dest)].join('/')
-  return saveLocalFile(file, name.replace(/^[a-z0-9]{12}-/, ''), folder)
+  return saveLocalFile(file, localFileName(name), folder)
 }
 
 /** Renames a kept file within its folder (the name made safe); null when nothing moved or the name is taken. */
@@ -328,4 +328,10 @@ export async function localFileUrl(path: string): Promise<string> {
 /** The blob address of a kept file when one was already made; undefined otherwise. */
 export function knownLocalFileUrl(path: string): string | undefined {
   return isLocalPath(path) ? urls.get(docParts(path).join('/')) : undefined
+}
+
+/** The name a kept file was saved under, without the unique prefix `saveLocalFile` gave it. */
+export function localFileName(path: string): string {
+  const base = String(path ?? '').split('?')[0].split('/').pop() ?? ''
+  return base.replace(/^[a-z0-9]{12}-(?=.)/, '')
 }
