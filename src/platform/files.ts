@@ -37,7 +37,7 @@ export function safeBaseName(name: string, fallback = 'file'): string {
 
 /** The names below "_doc/" of a local path ("_doc/a/b", "/_doc/a/b"; a query is dropped); throws for anything else. */
 export function docParts(path: string): string[] {
-  const text = String(path ?? '').split('?')[0].replace(/\\/g, '/')
+  const text = String(path ?? '').split('?')[0].replace(/\\/g, '/').replace(/^file:\/\//, '')
   const m = /^\/*_doc(?:\/|$)(.*)$/.exec(text)
   if (!m) throw new LocalPathError(path)
   const parts = m[1].split('/').filter((p) => p !== '')
