@@ -4,6 +4,7 @@ import './base.css'
 import EkIcon from './ek-icon/index.vue'
 import EkImage from './ek-image/index.vue'
 import EkAvatar from './ek-avatar/index.vue'
+import EkAvatarGroup from './ek-avatar-group/index.vue'
 import EkEmpty from './ek-empty/index.vue'
 import EkTheme from './ek-theme/index.vue'
 import EkStatusBar from './ek-status-bar/index.vue'
@@ -35,6 +36,7 @@ export const COMPONENTS: Record<string, Component> = {
   'ek-icon': EkIcon,
   'ek-image': EkImage,
   'ek-avatar': EkAvatar,
+  'ek-avatar-group': EkAvatarGroup,
   'ek-empty': EkEmpty,
   'ek-theme': EkTheme,
   'ek-status-bar': EkStatusBar,
