@@ -21,7 +21,7 @@ const suffixOf = (address: string) => (address.split('?')[0].split('#')[0].split
 export async function downloadToLocal(url: string, folder = '_doc/download'): Promise<string> {
   const { status, bytes } = await downloadFile(url)
   if (status < 200 || status >= 300) throw new Error(`download failed with HTTP ${status}`)
-  let name = ''
+  let name: string
   try {
     name = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')
   } catch {
