@@ -17,6 +17,8 @@ import EkButton from './ek-button/index.vue'
 import EkSearch from './ek-search/index.vue'
 import EkFileSuffix from './ek-file-suffix/index.vue'
 import EkTips from './ek-tips/index.vue'
+import EkUpload from './ek-upload/index.vue'
+import EkUploadNew from './ek-upload-new/index.vue'
 import EkCheckout from './ek-checkout/index.vue'
 import EkDate from './ek-date/index.vue'
 import EkCalendar from './ek-calendar/index.vue'
@@ -49,6 +51,8 @@ export const COMPONENTS: Record<string, Component> = {
   'ek-search': EkSearch,
   'ek-file-suffix': EkFileSuffix,
   'ek-tips': EkTips,
+  'ek-upload': EkUpload,
+  'ek-upload-new': EkUploadNew,
   'ek-checkout': EkCheckout,
   'ek-date': EkDate,
   'ek-calendar': EkCalendar,
