@@ -16,6 +16,7 @@ const probes = {
   runtimeProbe: page('./src/dev/runtime.html'),
   appProbe: page('./src/dev/app.html'),
   scanProbe: page('./src/dev/scan.html'),
+  mediaProbe: page('./src/dev/media.html'),
 }
 
 export default defineConfig(({ mode }) => ({

@@ -164,6 +164,29 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'jiazaitupian', codePoint: 0xe719, label: '加载图片', path: picture(false) },
   { name: 'tupianjiazaishibai', codePoint: 0xe71a, label: '图片加载失败', path: picture(true) },
   { name: 'shezhi', codePoint: 0xe71b, label: '设置', path: gear(8, 448, 348, 140) },
+  // a downward arrow into a tray
+  { name: 'ek-icon-xiazai', codePoint: 0xe720, label: '下载', path: line([[512, 128], [512, 600]], 80, { round: true }) + line([[320, 424], [512, 616], [704, 424]], 80, { round: true }) + line([[160, 680], [160, 864], [864, 864], [864, 680]], 80) },
+  // an arrow leaving a box to the upper right
+  { name: 'ek-icon-ocrshare', codePoint: 0xe721, label: '转发', path: line([[448, 160], [160, 160], [160, 864], [864, 864], [864, 576]], 72) + line([[480, 544], [832, 192]], 72, { round: true }) + line([[608, 192], [832, 192], [832, 416]], 72) },
+  // a text mark inside the corners of a scanning frame
+  {
+    name: 'ek-icon-ocr',
+    codePoint: 0xe722,
+    label: '提取文字',
+    path: 'M128 128h224v72H200v152h-72z' + 'M672 128h224v224h-72V200H672z' + 'M128 672h72v152h152v72H128z' + 'M824 672h72v224H672v-72h152z' + 'M320 336h384v72H548v288h-72V408H320z',
+  },
+  // three joined dots
+  {
+    name: 'ek-icon-share',
+    codePoint: 0xe723,
+    label: '分享',
+    path: dot(736, 224, 112) + dot(288, 512, 112) + dot(736, 800, 112) + line([[288, 512], [736, 224]], 64) + line([[288, 512], [736, 800]], 64),
+  },
+  { name: 'ek-icon-more', codePoint: 0xe724, label: '更多', path: [224, 512, 800].map((x) => dot(x, 512, 88)).join('') },
+  // two overlapping sheets
+  { name: 'fuzhi', codePoint: 0xe725, label: '复制', path: frame(320, 96, 928, 704, 80, 64) + line([[224, 320], [96, 320], [96, 928], [704, 928], [704, 800]], 64) },
+  // a curved arrow to the right
+  { name: 'fenxiang', codePoint: 0xe726, label: '分享', path: line([[160, 832], [160, 640], [288, 448], [512, 416], [768, 416]], 72, { round: true }) + line([[608, 224], [816, 416], [608, 608]], 72, { round: true }) },
 ]
 
 // ---- outlines

@@ -16,7 +16,7 @@ export class ServerDb {
   private constructor(
     private readonly sqlite3: Sqlite3,
     readonly db: InstanceType<Sqlite3['oo1']['DB']>,
-    private readonly file: string | null,
+    readonly file: string | null,
   ) {}
 
   /** Opens the state; with a file, loads it when present and saves to it on change. */

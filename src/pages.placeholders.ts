@@ -16,8 +16,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/user/phone/index',
   'pages/user/phone/validation',
   'pages/user/phone/edit',
-  'pages/common/preview/image',
-  'pages/common/preview/recognizeResult',
   'pages/message/chat/index',
   'pages/message/chat/at/index',
   'pages/message/chat/at/search',

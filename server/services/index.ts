@@ -8,6 +8,7 @@ import { imStoresService } from './im-stores'
 import { registerService } from './register'
 import { imService } from './im'
 import { imSyncService } from './im-sync'
+import { fileService } from './files'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -20,4 +21,5 @@ export const services: Service[] = [
   imStoresService,
   imService,
   imSyncService,
+  fileService,
 ]

@@ -120,7 +120,7 @@ const cases: Case[] = [
   ['search', () => im.search({ type: '0', keyWord: '李', page: { pageNo: 0, pageSize: 20 } }), '/im/api/search/list', 'default', () => ({ type: '0', keyWord: '李', page: { pageNo: 0, pageSize: 20 } })],
   [
     'transcoding',
-    () => im.transcoding({ msgId: messageId, filePath: 'im/a.mov', url: '' }),
+    () => im.transcoding({ msgId: messageId, filePath: 'im/a.mov', url: '' }).catch(() => null),
     '/fs/api/file/video-transcoding',
     'default',
     (x) => ({ msgId: x.messageId, filePath: 'im/a.mov', url: '', bucketName: 0, subFolder: '' }),

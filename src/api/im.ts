@@ -171,6 +171,29 @@ export const transcoding = (record: { msgId: string; filePath: string; url: stri
 
 export const getNoticeTemplate = () => post<Rec[]>('/im/api/notice-template/list', {})
 
+// Chunked upload of the file service
+
+/** One chunk's upload address, in chunk order. */
+export interface ChunkEntry {
+  uploadUrl: string
+  uploadId: string
+  newName: string
+}
+
+export const initChunkUpload = (record: { fileMd5: string; chunkCount: number; bucketName: number | string; fileName: string; subFolder: string }) =>
+  post<ChunkEntry[]>('/fs/api/file/initChunkUpload', { data: record })
+
+export const composeFile = (record: {
+  fileMd5: string
+  fileName: string
+  bucketName: number | string
+  size: number
+  chunkCount: number
+  uploadId: string
+  newName: string
+  subFolder: string
+}) => post<Rec>('/fs/api/file/composeFile', { data: record })
+
 // Pending messages of the chat page
 
 /**

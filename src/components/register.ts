@@ -4,6 +4,7 @@ import './base.css'
 import EkIcon from './ek-icon/index.vue'
 import EkImage from './ek-image/index.vue'
 import EkAvatar from './ek-avatar/index.vue'
+import EkAvatarGroup from './ek-avatar-group/index.vue'
 import EkEmpty from './ek-empty/index.vue'
 import EkTheme from './ek-theme/index.vue'
 import EkStatusBar from './ek-status-bar/index.vue'
@@ -16,6 +17,8 @@ import EkButton from './ek-button/index.vue'
 import EkSearch from './ek-search/index.vue'
 import EkFileSuffix from './ek-file-suffix/index.vue'
 import EkTips from './ek-tips/index.vue'
+import EkUpload from './ek-upload/index.vue'
+import EkUploadNew from './ek-upload-new/index.vue'
 import EkCheckout from './ek-checkout/index.vue'
 import EkDate from './ek-date/index.vue'
 import EkCalendar from './ek-calendar/index.vue'
@@ -35,6 +38,7 @@ export const COMPONENTS: Record<string, Component> = {
   'ek-icon': EkIcon,
   'ek-image': EkImage,
   'ek-avatar': EkAvatar,
+  'ek-avatar-group': EkAvatarGroup,
   'ek-empty': EkEmpty,
   'ek-theme': EkTheme,
   'ek-status-bar': EkStatusBar,
@@ -47,6 +51,8 @@ export const COMPONENTS: Record<string, Component> = {
   'ek-search': EkSearch,
   'ek-file-suffix': EkFileSuffix,
   'ek-tips': EkTips,
+  'ek-upload': EkUpload,
+  'ek-upload-new': EkUploadNew,
   'ek-checkout': EkCheckout,
   'ek-date': EkDate,
   'ek-calendar': EkCalendar,

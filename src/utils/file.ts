@@ -16,8 +16,8 @@ export {
 
 /** Renames a local file within its folder (the new name reduced to a safe base name); resolves with the new path. */
 export async function changeFileName(path: string, newName: string): Promise<string> {
-  if (!getLocalFile(path)) throw new Error('file not found')
-  const moved = renameLocalFile(path, newName)
+  if (!(await getLocalFile(path))) throw new Error('file not found')
+  const moved = await renameLocalFile(path, newName)
   if (!moved) throw new Error('rename failed')
   return moved
 }
@@ -33,7 +33,7 @@ export interface FileReadRecord {
 export async function readFileData(path: string, asFile: true): Promise<Blob>
 export async function readFileData(path: string, asFile?: false): Promise<FileReadRecord>
 export async function readFileData(path: string, asFile = false): Promise<Blob | FileReadRecord> {
-  const blob = getLocalFile(path)
+  const blob = await getLocalFile(path)
   if (!blob) throw new Error('file not found')
   if (asFile) return blob
   const bytes = new Uint8Array(await blob.arrayBuffer())

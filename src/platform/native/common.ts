@@ -1,6 +1,6 @@
 // Shared work of the two native modules: picking into local files, and one call of each callback.
 import { chooseFiles } from '../picker'
-import { saveLocalFile } from '../files'
+import { isLocalPath, saveLocalFile } from '../files'
 
 export type Callback<T> = (data: T) => void
 
@@ -37,16 +37,14 @@ export function extensionOf(name: string): string {
 export async function pickLocal(accept: string, multiple: boolean, max: number, folder: string, capture?: 'environment'): Promise<PickedLocal[] | null> {
   const list = await chooseFiles({ accept, multiple, capture })
   if (!list) return null
-  return list.slice(0, Math.max(1, max)).map((f) => ({
-    path: saveLocalFile(f, f.name || 'capture', folder),
-    name: f.name,
-    size: f.size,
-    mimeType: f.type,
-    fileExtension: extensionOf(f.name),
-  }))
+  const out: PickedLocal[] = []
+  for (const f of list.slice(0, Math.max(1, max))) {
+    out.push({ path: await saveLocalFile(f, f.name || 'capture', folder), name: f.name, size: f.size, mimeType: f.type, fileExtension: extensionOf(f.name) })
+  }
+  return out
 }
 
 export function folderOf(path: unknown, fallback = '_doc'): string {
   const text = typeof path === 'string' ? path.replace(/^\/+/, '').replace(/\/+$/, '') : ''
-  return text && !text.split('/').includes('..') ? text : fallback
+  return text && isLocalPath(text) ? text : fallback
 }

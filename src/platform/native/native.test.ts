@@ -58,7 +58,7 @@ describe('pickers', () => {
     const [r] = await call<{ code: number; data: string }>((cb) => fn.fetchCamera(1, '/_doc/', cb))
     expect(r.code).toBe(0)
     expect(r.data).toMatch(/^_doc\/.+-a\.jpg$/)
-    expect(getLocalFile(r.data)?.size).toBe(3)
+    expect((await getLocalFile(r.data))?.size).toBe(3)
     expect(asked.at(-1)).toMatchObject({ capture: 'environment', multiple: false })
   })
 
@@ -66,7 +66,7 @@ describe('pickers', () => {
     pick(Array.from({ length: 12 }, (_, i) => file(`p${i}.png`, 'image/png')))
     const [r] = await call<{ data: string[] }>((cb) => fn.fetchAlbum(9, 100, 100, cb))
     expect(r.data).toHaveLength(9)
-    expect(r.data.every((p) => getLocalFile(p))).toBe(true)
+    expect((await Promise.all(r.data.map((p) => getLocalFile(p)))).every(Boolean)).toBe(true)
   })
 
   it('fetchFile describes every document; a cancel answers an empty list', async () => {

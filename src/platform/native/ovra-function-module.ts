@@ -76,7 +76,9 @@ export const OvraFunctionModule = {
 
   copyFile(source: string, destination: string, callback: Callback<CopyResult>): void {
     const cb = once(callback)
-    const copy = copyLocalFile(String(source ?? ''), folderOf(destination))
-    cb(copy ? { code: 0, data: copy } : { code: -1, data: '' })
+    copyLocalFile(String(source ?? ''), folderOf(destination)).then(
+      (copy) => cb(copy ? { code: 0, data: copy } : { code: -1, data: '' }),
+      () => cb({ code: -1, data: '' }),
+    )
   },
 }
