@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../app'
@@ -31,6 +32,18 @@ async function send(name: string, body: BlobPart, fields: Record<string, string>
   form.append('file', new Blob([body]), name)
   const res = await fetch(s.url + '/fs/api/file/upload', { method: 'POST', headers: { f: '0104', s: sign('/fs/api/file/upload'), t }, body: form })
   return res.json()
+}
+
+/** GET over a connection of its own (no keep-alive pool). */
+function fetchFresh(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (body += c))
+      res.on('end', () => resolve(body))
+    }).on('error', reject)
+  })
 }
 
 const put = (url: string, body: BlobPart, headers: Record<string, string> = { f: '0106', s: sign('', '0106') }) => fetch(url, { method: 'PUT', headers, body: new Blob([body]) })
@@ -146,7 +159,8 @@ it('keeps stored files across a restart on the same state file', async () => {
     const r = await send('keep.txt', 'kept')
     await first.close()
     const second = await startStandin({ port: 0, dataFile: file })
-    expect(await (await fetch(`${second.url}/fs/files/ovra-im/${r.data.url}`)).text()).toBe('kept')
+    // a fresh connection: the new server may have the old one's port, and a pooled socket to it is dead
+    expect(await fetchFresh(`${second.url}/fs/files/ovra-im/${r.data.url}`)).toBe('kept')
     await second.close()
     ;[s, token] = [was, wasToken]
   } finally {

@@ -209,6 +209,11 @@ function conversationSteps(updates: readonly ConversationFields[]): BatchStep[] 
   return steps
 }
 
+/** The statements of `writeIncoming` with their bound rows (the benchmark runs them on the bare engine). Throws for a key that is not a column. */
+export function incomingSteps(messages: readonly Record<string, unknown>[], conversations: readonly ConversationFields[] = []): BatchStep[] {
+  return [...insertSteps('message', MESSAGE_COLUMNS_ARRAY, messages), ...conversationSteps(conversations)]
+}
+
 /**
  * Writes what a run of incoming messages brings, in one transaction: the message rows (each as
  * `addMessage` writes it), then the columns of each conversation (as `updateConversation` sets
@@ -217,7 +222,7 @@ function conversationSteps(updates: readonly ConversationFields[]): BatchStep[] 
 export async function writeIncoming(messages: readonly Record<string, unknown>[], conversations: readonly ConversationFields[] = []): Promise<SqlStatus> {
   let steps: BatchStep[]
   try {
-    steps = [...insertSteps('message', MESSAGE_COLUMNS_ARRAY, messages), ...conversationSteps(conversations)]
+    steps = incomingSteps(messages, conversations)
   } catch (err) {
     return Promise.reject({ status: 500, msg: JSON.stringify({ name: (err as Error)?.name, message: (err as Error)?.message ?? String(err) }) })
   }
