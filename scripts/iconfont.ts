@@ -111,6 +111,29 @@ function gear(teeth: number, outer: number, root: number, hub: number): string {
   return d + 'z' + holeDot(512, 512, hub)
 }
 
+/** A person's shoulders: half a ring `w` wide, open at the bottom, centred at (cx, bottom). */
+function shoulders(cx: number, bottom: number, r: number, w: number): string {
+  const arc = (radius: number): P[] =>
+    Array.from({ length: 25 }, (_, i): P => {
+      const t = Math.PI + (Math.PI * i) / 24
+      return [cx + radius * Math.cos(t), bottom + radius * Math.sin(t)]
+    })
+  return poly([...arc(r), ...arc(r - w).reverse()])
+}
+
+/** A bell: its outer edge, or (`hole`) its inner edge 64 units in. */
+function bell(hole: boolean): string {
+  const inset = hole ? 64 : 0
+  const r = 240 - inset
+  const pts: P[] = []
+  for (let i = 0; i <= 16; i++) {
+    const t = Math.PI + (Math.PI * i) / 16
+    pts.push([512 + r * Math.cos(t), 400 + r * Math.sin(t)])
+  }
+  pts.push([512 + r, 640 - inset / 2], [816 - inset * 1.5, 760 - inset], [208 + inset * 1.5, 760 - inset], [512 - r, 640 - inset / 2])
+  return poly(pts, hole)
+}
+
 export const GLYPHS: GlyphDef[] = [
   { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
   {
@@ -187,6 +210,22 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'fuzhi', codePoint: 0xe725, label: '复制', path: frame(320, 96, 928, 704, 80, 64) + line([[224, 320], [96, 320], [96, 928], [704, 928], [704, 800]], 64) },
   // a curved arrow to the right
   { name: 'fenxiang', codePoint: 0xe726, label: '分享', path: line([[160, 832], [160, 640], [288, 448], [512, 416], [768, 416]], 72, { round: true }) + line([[608, 224], [816, 416], [608, 608]], 72, { round: true }) },
+  // the home header, the message tab and the settings pages
+  { name: 'tabxialajiantou', codePoint: 0xe780, label: '下拉箭头', path: poly([[224, 384], [800, 384], [512, 688]]) },
+  { name: 'gengduocaozuo2', codePoint: 0xe781, label: '更多操作2', path: ring(512, 512, 448, 64) + 'M480 288h64v448h-64z' + 'M288 480h448v64H288z' },
+  {
+    name: 'xinjianqunliao',
+    codePoint: 0xe782,
+    label: '新建群聊',
+    // a person, and a plus beside the shoulder
+    path: ring(400, 320, 192, 64) + shoulders(400, 896, 304, 64) + 'M776 544h64v320h-64z' + 'M648 672h320v64H648z',
+  },
+  { name: 'huiyi', codePoint: 0xe783, label: '会议', path: frame(96, 128, 928, 704, 64, 64) + 'M480 704h64v160h-64z' + 'M288 840h448v64H288z' + 'M288 544l128-144 112 96 160-176 48 44-208 228-112-96-80 92z' },
+  { name: 'xinjianrenwu', codePoint: 0xe784, label: '新建任务', path: frame(160, 112, 864, 912, 80, 64) + 'M352 64h320v128H352z' + line([[352, 528], [472, 648], [680, 440]], 64, { round: true }) },
+  { name: 'ek-icon-topmark', codePoint: 0xe785, label: '置顶标记', path: poly([[256, 0], [1024, 0], [1024, 768]]) },
+  { name: 'xiaoxijingyin', codePoint: 0xe786, label: '消息静音', path: bell(false) + bell(true) + dot(512, 848, 72) + line([[168, 168], [856, 856]], 64, { round: true }) },
+  { name: 'shouqi', codePoint: 0xe787, label: '收起', path: line([[192, 672], [512, 352], [832, 672]], 88, { round: true }) },
+  { name: 'dagou', codePoint: 0xe788, label: '打勾', path: line([[176, 528], [416, 768], [848, 320]], 96, { round: true }) },
 ]
 
 // ---- outlines
