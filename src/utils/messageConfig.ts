@@ -95,10 +95,19 @@ export function key802(format: unknown): 'topping' | 'noDisturb' | 'remove' | un
 }
 
 /** The numeric value of a code given as number or decimal text (NaN for anything else). */
+const CODE_TEXT = /^\s*-?\d+\s*$/
+/** Codes seen as text, with their values: a few dozen distinct texts, each tested many times a message (dispatch bench). */
+const textValues = new Map<string, number>()
+
 function codeValue(code: unknown): number {
   if (typeof code === 'number') return code
-  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return Number(code)
-  return NaN
+  if (typeof code !== 'string') return NaN
+  let v = textValues.get(code)
+  if (v === undefined) {
+    v = CODE_TEXT.test(code) ? Number(code) : NaN
+    if (textValues.size < 256) textValues.set(code, v)
+  }
+  return v
 }
 
 /** Whether a code is in a list: by numeric value, and "cancelFileUpload" by its text. */

@@ -26,6 +26,8 @@ export function compareId(a: unknown, b: unknown): number {
 /** Whether two ids name the same message or user (decimal ids by value, others by text). */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false
+  // the common case, many times a message: the same text
+  if (a === b && typeof a === 'string') return a !== ''
   const x = digits(a)
   const y = digits(b)
   if (x !== null && y !== null) return x === y
