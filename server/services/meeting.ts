@@ -1,49 +1,42 @@
-// Meeting services: the meetings of each tenant with their people, the access check of a meeting
-// and the sign-in tokens that meeting QR codes carry.
+// Meeting services: the user's meetings by week, a meeting's particulars, the next meeting of a
+// series, the type, video, tag and phrase lists, the access check of a meeting and the sign-in
+// tokens that meeting QR codes carry. Every read is of the session's tenant; a private meeting
+// opens only for its creator, hosts and attendees.
 import { randomBytes } from 'node:crypto'
-import { ApiError, needSession, type Call, type Context } from '../core'
+import { ApiError, needSession, type Call, type Context, type Session } from '../core'
+import { findUser } from './account'
+import {
+  canView,
+  createMeetingTables,
+  findMeeting,
+  findOccurrence,
+  localText,
+  meetingRole,
+  occurrenceState,
+  parseLocal,
+  peopleByRole,
+  ROLE,
+  type MeetingRow,
+  type OccurrenceRow,
+} from './meeting-data'
+import { seedMeetings } from './meeting-seed'
+
+export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
+export { SEED_MEETINGS } from './meeting-seed'
 
 export const SIGN_TOKEN_TTL_MS = 10 * 60 * 1000
 
-/** Roles of a person in a meeting. */
-export const ROLE = { host: 0, attend: 1, cc: 2 } as const
-
-interface MeetingRow {
-  id: string
-  tenantId: string
-  title: string
-  startTime: string
-  endTime: string
-  privacyFlag: number
-}
-
-const SEED: { id: string; tenantId: string; title: string; day: number; hour: number; privacyFlag: number; people: [string, number][] }[] = [
-  { id: '5100000000000000001', tenantId: '1001', title: '生产周例会', day: 0, hour: 9, privacyFlag: 0, people: [['1700000000000000001', 0], ['1700000000000000002', 1], ['1700000000000000003', 1]] },
-  { id: '5100000000000000002', tenantId: '1001', title: '质量复盘（保密）', day: 1, hour: 14, privacyFlag: 1, people: [['1700000000000000002', 0], ['1700000000000000004', 1]] },
-  { id: '5100000000000000003', tenantId: '1002', title: '总装线评审', day: 2, hour: 10, privacyFlag: 0, people: [['1700000000000000001', 0], ['1700000000000000005', 1]] },
-]
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function localText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const DAY_MS = 24 * 60 * 60 * 1000
+/** the longest span one week query may ask for */
+const MAX_RANGE_DAYS = 62
 
 function record(v: unknown): Record<string, any> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {}
 }
 
-export function findMeeting(ctx: Context, id: unknown): MeetingRow | undefined {
-  if (typeof id !== 'string' && typeof id !== 'number') return undefined
-  return ctx.db.get<MeetingRow>('SELECT * FROM meeting WHERE id = ?', [String(id)])
-}
-
-export function meetingRole(ctx: Context, meetingId: string, userId: string): number | null {
-  const row = ctx.db.get<{ role: number }>('SELECT MIN(role) AS role FROM meeting_member WHERE meetingId = ? AND userId = ?', [meetingId, userId])
-  return row && row.role !== null ? row.role : null
-}
+const badParams = () => new ApiError('14020', '参数错误')
+const noMeeting = () => new ApiError('14004', '会议不存在')
+const privateMeeting = () => new ApiError('14003', '该会议为私密会议，没有权限查看')
 
 /** Issues a sign-in token of a meeting, as the meeting's sign-in QR code carries it. */
 export function issueSignToken(ctx: Context, meetingId: string, ttlMs = SIGN_TOKEN_TTL_MS): string {
@@ -52,14 +45,174 @@ export function issueSignToken(ctx: Context, meetingId: string, ttlMs = SIGN_TOK
   return token
 }
 
+/** A meeting of the session's tenant that the user may see, or the refusal. */
+function visibleMeeting(ctx: Context, session: Session, id: unknown): { meeting: MeetingRow; role: number | null } {
+  const meeting = findMeeting(ctx, id)
+  if (!meeting || meeting.tenantId !== session.tenantId) throw noMeeting()
+  const role = meetingRole(ctx, meeting.id, session.userId)
+  if (!canView(meeting, session.userId, role)) throw privateMeeting()
+  return { meeting, role }
+}
+
+function hhmm(text: string): string {
+  return text.slice(11, 16)
+}
+
+/** "09:00-10:00(1小时)"; an end on a later day reads "次日". */
+function duration(o: OccurrenceRow): string {
+  const start = parseLocal(o.startTime)
+  const end = parseLocal(o.endTime)
+  if (!start || !end) return ''
+  const nextDay = o.endTime.slice(0, 10) !== o.startTime.slice(0, 10)
+  const minutes = Math.round((end.getTime() - start.getTime()) / 60000)
+  const length = minutes % 60 ? `${Math.floor(minutes / 60) ? Math.floor(minutes / 60) + '小时' : ''}${minutes % 60}分钟` : `${minutes / 60}小时`
+  return `${hhmm(o.startTime)}-${nextDay ? '次日' : ''}${hhmm(o.endTime)}(${length})`
+}
+
+function roomName(ctx: Context, m: MeetingRow): string {
+  if (Number(m.roomId) < 0) return m.otherRoomName
+  return ctx.db.get<{ roomName: string }>('SELECT roomName FROM meeting_room WHERE id = ? AND tenantId = ?', [m.roomId, m.tenantId])?.roomName ?? ''
+}
+
+/** The user's meetings from a day on: to the Sunday of its week, or to an end day given. */
+function searchByPhone2(ctx: Context, call: Call) {
+  const session = needSession(call)
+  const d = record(call.data)
+  const from = parseLocal(d.startTime)
+  if (!from || String(d.startTime).length !== 10) throw badParams()
+  let to: Date | null
+  if (d.endTime === undefined || d.endTime === null || d.endTime === '') {
+    to = new Date(from.getFullYear(), from.getMonth(), from.getDate() + (7 - ((from.getDay() + 6) % 7)) - 1)
+  } else {
+    to = parseLocal(d.endTime)
+    if (!to || String(d.endTime).length !== 10) throw badParams()
+  }
+  if ((to.getTime() - from.getTime()) / DAY_MS > MAX_RANGE_DAYS) throw badParams()
+  const lo = localText(from)
+  const hi = localText(new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1))
+  const rows = ctx.db.all<OccurrenceRow & { role: number }>(
+    `SELECT o.*, MIN(p.role) AS role
+       FROM meeting_occurrence o
+       JOIN meeting m ON m.id = o.meetingId
+       JOIN meeting_member p ON p.meetingId = o.meetingId AND p.memberId = ? AND p.kind = 'person'
+      WHERE m.tenantId = ? AND o.startTime >= ? AND o.startTime < ?
+      GROUP BY o.meetingId, o.startTime
+      ORDER BY o.startTime, o.meetingId`,
+    [session.userId, session.tenantId, lo, hi],
+  )
+  const list = rows.map((o) => {
+    const m = findMeeting(ctx, o.meetingId)!
+    const hosts = peopleByRole(ctx, m.id)[ROLE.host].filter((p) => p.type !== '0')
+    return {
+      id: m.id,
+      title: m.title,
+      state: occurrenceState(o),
+      startTime: o.startTime,
+      endTime: o.endTime,
+      mtDuration: duration(o),
+      roomName: roomName(ctx, m),
+      hostUserList: hosts.map((h) => ({ id: h.id, name: h.name, headPortrait: h.headPortrait })),
+      useType: String(o.role),
+      permissionValue: canView(m, session.userId, o.role) ? 1 : 0,
+      privacyFlag: String(m.privacyFlag),
+    }
+  })
+  return { list }
+}
+
+function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTime: string; state: string }, session: Session, role: number | null) {
+  const people = peopleByRole(ctx, m.id)
+  const type = ctx.db.get<{ typeName: string }>('SELECT typeName FROM meeting_type WHERE id = ?', [m.mtTypeId])
+  const video = m.videoType ? ctx.db.get<{ configName: string }>('SELECT configName FROM meeting_video_type WHERE tenantId = ? AND videoType = ?', [m.tenantId, m.videoType]) : undefined
+  return {
+    id: m.id,
+    title: m.title,
+    content: m.content,
+    msTypeName: type?.typeName ?? '',
+    mtTypeId: m.mtTypeId,
+    privacyFlag: String(m.privacyFlag),
+    roomId: m.roomId,
+    otherRoomName: m.otherRoomName,
+    roomName: roomName(ctx, m),
+    state: o.state,
+    startTime: o.startTime,
+    endTime: o.endTime,
+    hostList: people[ROLE.host],
+    attendList: people[ROLE.attend],
+    ccList: people[ROLE.cc],
+    links: [],
+    permissionValue: canView(m, session.userId, role) ? 1 : 0,
+    frequency: m.frequency,
+    renewalFlag: m.renewalFlag,
+    renewEndTime: m.renewEndTime,
+    tag: m.tag,
+    createUserName: findUser(ctx, m.createBy)?.userName ?? '',
+    createTime: m.createTime,
+    createBy: m.createBy,
+    userType: role === null ? '' : String(role),
+    wikiContentId: '',
+    refTaskRate: '0%',
+    taskCount: 0,
+    refMeetingNum: 0,
+    configName: video?.configName ?? '',
+    videoType: m.videoType,
+    videoFlag: m.videoType ? 1 : 0,
+    videoUrl: '',
+    videoPwd: '',
+    conferenceId: '',
+    topics: [],
+    informations: [],
+  }
+}
+
+function info(ctx: Context, call: Call) {
+  const session = needSession(call)
+  const d = record(call.data)
+  const { meeting, role } = visibleMeeting(ctx, session, d.id)
+  const o = typeof d.startTime === 'string' ? findOccurrence(ctx, meeting.id, d.startTime) : undefined
+  if (!o) throw noMeeting()
+  return meetingInfo(ctx, meeting, { ...o, state: occurrenceState(o) }, session, role)
+}
+
+/** How far the next meeting of a series lies, by recurrence; a single meeting repeats a week on. */
+function nextStart(start: Date, frequency: number): Date {
+  const months = [0, 0, 0, 1, 3, 6, 12][frequency] ?? 0
+  if (frequency === 1) return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, start.getHours(), start.getMinutes())
+  if (!months) return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7, start.getHours(), start.getMinutes())
+  return new Date(start.getFullYear(), start.getMonth() + months, start.getDate(), start.getHours(), start.getMinutes())
+}
+
+/** The form's record of the next meeting of a series: anyone who may see the meeting books it. */
+function orderNext(ctx: Context, call: Call) {
+  const session = needSession(call)
+  const d = record(call.data)
+  const { meeting, role } = visibleMeeting(ctx, session, d.id)
+  const start = parseLocal(d.startTime)
+  const end = parseLocal(d.endTime)
+  if (!start || !end || end.getTime() <= start.getTime()) throw badParams()
+  const frequency = Number.isInteger(Number(d.frequency)) ? Number(d.frequency) : meeting.frequency
+  const next = nextStart(start, frequency)
+  const nextEnd = new Date(next.getTime() + (end.getTime() - start.getTime()))
+  const base = meetingInfo(ctx, meeting, { startTime: localText(next), endTime: localText(nextEnd), state: '0' }, session, role)
+  return {
+    ...base,
+    id: '',
+    sourceId: meeting.id,
+    title: typeof d.title === 'string' && d.title.trim() ? d.title : meeting.title,
+    frequency,
+    tasks: [],
+    links: [],
+    permissionValue: 1,
+  }
+}
+
 function checkMpForApp(ctx: Context, call: Call): number {
   const session = needSession(call)
   const d = record(call.data)
   const meeting = findMeeting(ctx, d.id)
-  if (!meeting) throw new ApiError('14004', '会议不存在')
+  if (!meeting) throw noMeeting()
   if (meeting.tenantId !== session.tenantId) return 2
-  if (!meeting.privacyFlag) return 1
-  return meetingRole(ctx, meeting.id, session.userId) === null ? 0 : 1
+  return canView(meeting, session.userId, meetingRole(ctx, meeting.id, session.userId)) ? 1 : 0
 }
 
 function checkSignToken(ctx: Context, call: Call): null {
@@ -75,34 +228,38 @@ function checkSignToken(ctx: Context, call: Call): null {
 }
 
 export function meetingService(ctx: Context): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS meeting (
-      id TEXT PRIMARY KEY, tenantId TEXT NOT NULL, title TEXT NOT NULL, startTime TEXT NOT NULL, endTime TEXT NOT NULL,
-      privacyFlag INTEGER NOT NULL DEFAULT 0);
-    CREATE TABLE IF NOT EXISTS meeting_member (
-      meetingId TEXT NOT NULL, userId TEXT NOT NULL, role INTEGER NOT NULL, PRIMARY KEY (meetingId, userId, role));
-    CREATE TABLE IF NOT EXISTS meeting_sign_token (token TEXT PRIMARY KEY, meetingId TEXT NOT NULL, expiresAt INTEGER NOT NULL);
-  `)
-  if (!ctx.db.get('SELECT 1 FROM meeting LIMIT 1')) {
-    ctx.db.tx(() => {
-      for (const m of SEED) {
-        const start = new Date()
-        start.setDate(start.getDate() + m.day)
-        start.setHours(m.hour, 0, 0, 0)
-        const end = new Date(start.getTime() + 60 * 60 * 1000)
-        ctx.db.run('INSERT INTO meeting (id, tenantId, title, startTime, endTime, privacyFlag) VALUES (?, ?, ?, ?, ?, ?)', [
-          m.id,
-          m.tenantId,
-          m.title,
-          localText(start),
-          localText(end),
-          m.privacyFlag,
-        ])
-        for (const [userId, role] of m.people) ctx.db.run('INSERT INTO meeting_member (meetingId, userId, role) VALUES (?, ?, ?)', [m.id, userId, role])
-      }
-    })
-  }
+  createMeetingTables(ctx)
+  seedMeetings(ctx)
 
+  ctx.route('/ms/api/mtsearch/searchByPhone2', (call) => searchByPhone2(ctx, call))
+  ctx.route('/ms/api/meeting/info', (call) => info(ctx, call))
+  ctx.route('/ms/api/meeting/orderNext', (call) => orderNext(ctx, call))
+  ctx.route('/ms/api/mtTypes/list', (call) => {
+    const s = needSession(call)
+    return ctx.db.all('SELECT id, typeName FROM meeting_type WHERE tenantId = ? ORDER BY sort', [s.tenantId])
+  })
+  ctx.route('/ms/web/msvideoconfig/list', (call) => {
+    const s = needSession(call)
+    const active = record(call.data).active
+    const rows = ctx.db.all<{ configName: string; videoType: string; active: number }>(
+      'SELECT configName, videoType, active FROM meeting_video_type WHERE tenantId = ? ORDER BY sort',
+      [s.tenantId],
+    )
+    return rows.filter((r) => active === undefined || String(r.active) === String(active)).map(({ configName, videoType }) => ({ configName, videoType }))
+  })
+  ctx.route('/am/api/tag/list', (call) => {
+    const s = needSession(call)
+    const name = record(call.data).name
+    const rows = ctx.db.all<{ name: string }>('SELECT name FROM meeting_tag WHERE tenantId = ? ORDER BY sort', [s.tenantId])
+    return rows.map((r) => r.name).filter((t) => typeof name !== 'string' || !name || t.includes(name))
+  })
+  ctx.route('/ms/api/comment/getShortcutPhrase', (call) => {
+    needSession(call)
+    return {
+      notifiers: ctx.db.all('SELECT code, value FROM meeting_notifier ORDER BY sort'),
+      shoutcuts: ctx.db.all('SELECT notifier, shortcutPhrase FROM meeting_phrase ORDER BY sort'),
+    }
+  })
   ctx.route('/ms/api/meeting/checkMpForApp', (call) => checkMpForApp(ctx, call))
   ctx.route('/ms/api/sign/checkSignToken', (call) => checkSignToken(ctx, call))
 
@@ -113,7 +270,7 @@ export function meetingService(ctx: Context): void {
       const meeting = findMeeting(ctx, b.meetingId)
       if (!meeting) return { error: 'no such meeting' }
       const token = issueSignToken(ctx, meeting.id, Number(b.ttlMs) || SIGN_TOKEN_TTL_MS)
-      return { token, meetingId: meeting.id, startMs: new Date(meeting.startTime.replace(' ', 'T')).getTime(), startTime: meeting.startTime }
+      return { token, meetingId: meeting.id, startMs: parseLocal(meeting.startTime)!.getTime(), startTime: meeting.startTime }
     })
   }
 }

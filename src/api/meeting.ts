@@ -1,6 +1,10 @@
 // Wrappers of the meeting service, all through `postMeeting` (the meeting header set).
 import { postMeeting } from '@/utils/request'
 
+export * from './meeting/tables'
+export * from './meeting/wrappers'
+export { maskName } from './meeting/list'
+
 /** Checks a sign-in token read from a meeting's QR code; resolves when it may be used to sign in. */
 export const checkSignToken = (body: { data: string }) => postMeeting<null>('/ms/api/sign/checkSignToken', body)
 
