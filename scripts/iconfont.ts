@@ -226,6 +226,8 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'xiaoxijingyin', codePoint: 0xe786, label: '消息静音', path: bell(false) + bell(true) + dot(512, 848, 72) + line([[168, 168], [856, 856]], 64, { round: true }) },
   { name: 'shouqi', codePoint: 0xe787, label: '收起', path: line([[192, 672], [512, 352], [832, 672]], 88, { round: true }) },
   { name: 'dagou', codePoint: 0xe788, label: '打勾', path: line([[176, 528], [416, 768], [848, 320]], 96, { round: true }) },
+  { name: 'fanhui', codePoint: 0xe740, label: '返回', path: line([[640, 192], [320, 512], [640, 832]], 88, { round: true }) },
+  { name: 'guanbi', codePoint: 0xe741, label: '关闭', path: cross(512, 512, 640, 72) },
 ]
 
 // ---- outlines
