@@ -57,8 +57,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/message/group/announcement/announceDetail',
   'pages/message/search/index',
   'pages/message/search/drawer',
-  'pages/home/meeting/index',
-  'pages/home/meeting/week',
   'pages/meeting/detail/index',
   'pages/meeting/detail/drawer',
   'pages/meeting/detail/labels',
