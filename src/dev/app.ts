@@ -1,6 +1,7 @@
 // Development probe of the whole app (served at /src/dev/app.html; not part of the app's pages):
 // the app exactly as main.ts starts it, with the navigation helpers on window so that journeys can
 // open pages that no built page links to yet, and read-only queries of the local database.
+import './clock'
 import '@/main'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
