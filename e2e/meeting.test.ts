@@ -117,3 +117,29 @@ test('the next week across a year end asks for its Monday to Sunday and shows it
     endTime: '2027-01-03',
   })
 })
+
+test('新建会议 of the plus menu opens the meeting form from an empty record', async () => {
+  j = await startJourney()
+  const { standin } = j
+  const page = await openTab(j.context, standin.url)
+  const nav = (url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
+  const chips = () => page.locator('.tag-input__chip').allInnerTexts()
+
+  // a tag chosen for the meeting being made
+  await nav('/pages/meeting/operation/drawer?type=tag')
+  await page.locator('.labels__item', { hasText: '生产' }).first().click()
+  await expect.poll(chips).toEqual(['生产'])
+  await page.locator('.labels__confirm').click()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
+  await nav('/pages/meeting/operation/drawer?type=tag')
+  await expect.poll(chips).toEqual(['生产'])
+  await page.locator('.labels__cancel').click()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
+
+  await page.locator(`.ovra-page[data-route="${TAB}"] .home-header__plus .drop__opener`).click()
+  await page.locator(`.ovra-page[data-route="${TAB}"] .home-header__plus .menu-entry`, { hasText: '新建会议' }).click()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/operation/index')
+  await nav('/pages/meeting/operation/drawer?type=tag')
+  await expect.poll(() => page.locator('.labels__item').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  expect(await chips()).toEqual([])
+})

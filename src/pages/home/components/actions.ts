@@ -2,21 +2,21 @@
 import { checkPermissionCameraIos } from '@/utils/native/permission'
 import { scanQrCode } from '@/utils/native/scan'
 import { goTo } from '@/utils/navigate'
+import { useMeetingStore } from '@/store/meeting'
 
 /** What the task tab's drop-down tells it to show. */
 export type ChangeType = 'taskList' | 'filterList'
 
 export const TENANT_DRAWER = '/pages/common/tenant/index'
 export const GROUP_CHAT_PICKER = '/pages/message/contact/index?type=create'
-export const MEETING_FORM = '/pages/meeting/operation/index?type=add'
 /** relative to the tab page: pages/home/task/drawer */
 export const ADD_TASK_SHEET = '../task/drawer?pageType=addTask'
 export const CAMERA_PROMPT = '/pages/common/prompt/permission?type=camera'
 export const ADD_TASK_DELAY = 100
 
-/** 新建会议: opens the meeting form for a new meeting (the meeting store's create() takes this over, with the form's reset). */
+/** 新建会议: a new meeting from an empty record, on the meeting form. */
 export function newMeeting(): void {
-  goTo(MEETING_FORM)
+  useMeetingStore().create()
 }
 
 /**

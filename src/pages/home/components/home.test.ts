@@ -5,6 +5,7 @@ import { usePermissionBackend, type PermissionState } from '@/platform/permissio
 import { pageStack, relaunchPage } from '@/platform/router'
 import { mountPage } from '@/platform/testing'
 import { scanQrCode } from '@/utils/native/scan'
+import { useMeetingStore } from '@/store/meeting'
 import Layout from './layout.vue'
 import { opensDrawer } from './swipe'
 
@@ -128,6 +129,15 @@ describe('home header', () => {
     expect(top()?.route).toBe(route)
     expect(top()?.ctx.query).toEqual(query)
     expect(plusOpen(m)).toBe(false)
+  })
+
+  it('新建会议 starts the form from an empty meeting record', async () => {
+    const m = await tab('pages/home/message/index', { title: 'T', type: 'message' })
+    const meeting = useMeetingStore()
+    meeting.setMeetings({ title: '上一场会议', hostList: [{ id: 'u', name: 'u' }] })
+    await plus(m, '新建会议')
+    expect(meeting.meetingAllInfo).toMatchObject({ title: '', hostList: [], privacyFlag: 0 })
+    expect(top()?.route).toBe('pages/meeting/operation/index')
   })
 
   it('新建任务 closes the menu and opens the quick add sheet beside the tab 100 ms later', async () => {
