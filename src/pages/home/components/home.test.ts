@@ -142,6 +142,7 @@ describe('home header', () => {
 
   it('新建任务 closes the menu and opens the quick add sheet beside the tab 100 ms later', async () => {
     const m = await tab('pages/home/message/index', { title: 'T', type: 'message' })
+    vi.useFakeTimers()
     await plus(m, '新建任务')
     expect(plusOpen(m)).toBe(false)
     await vi.advanceTimersByTimeAsync(99)
