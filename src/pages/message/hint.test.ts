@@ -160,7 +160,8 @@ describe('deleting the chosen messages', () => {
 describe('the removal notices', () => {
   it.each([
     ['from the chat store: ends on the message tab', 'type=BERMOVER&iconType=hint&backPagesNum=3', ['pages/home/message/index']],
-    ['from jumpChat ("search"): goes back twice', 'type=DISSOLVE&iconType=success&pageType=search', ['pages/home/message/index']],
+    // jumpChat opens it over whatever page the user was on (a push tap may come anywhere): only the card goes
+    ['from jumpChat ("search"): back to the page below', 'type=DISSOLVE&iconType=success&pageType=search', ['pages/home/message/index', 'pages/message/search/index']],
   ])('%s', async (_n, query, after) => {
     await insertConversation({ conversationId: 'c9', id: 'c9', userId: ZW.id, tenantId: '1001', updateTime: '1', unread: '4' })
     await addMessage({ id: '1', conversationId: 'c9', tenantId: '1001', userId: ZW.id, updateTime: '1' })
