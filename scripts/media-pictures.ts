@@ -1,6 +1,6 @@
 // Draws the stand-in's seeded pictures with text (server/fixtures/*.png, which its text recognition
-// reads back by digest) and the app's default group and file assistant pictures, rendered by the
-// system Chromium. Run: npx tsx scripts/media-pictures.ts
+// reads back by digest) and the app's default group, file assistant and notice conversation
+// pictures, rendered by the system Chromium. Run: npx tsx scripts/media-pictures.ts
 import { chromium } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath, CHROMIUM_ARGS } from '../test/chromium.ts'
@@ -23,6 +23,10 @@ const ASSISTANT = `<svg width="120" height="120" viewBox="0 0 120 120"><rect wid
   <path d="M36 28h32l18 18v46a4 4 0 0 1-4 4H36a4 4 0 0 1-4-4V32a4 4 0 0 1 4-4z" fill="#fff"/>
   <path d="M68 28v14a4 4 0 0 0 4 4h14" fill="#C9D8FF"/><rect x="42" y="60" width="36" height="6" rx="3" fill="#3370FF"/><rect x="42" y="74" width="24" height="6" rx="3" fill="#3370FF"/></svg>`
 
+const NOTICE = `<svg width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="#FF8800"/>
+  <path d="M60 31c-12.8 0-21.3 9.8-21.3 22.3v13.4l-6 9c-1.3 2 0 4 2.3 4h50c2.3 0 3.6-2 2.3-4l-6-9V53.3C81.3 40.8 72.8 31 60 31z" fill="#fff"/>
+  <path d="M51.5 87.5a9 9 0 0 0 17 0z" fill="#fff"/><rect x="56.5" y="25.5" width="7" height="9" rx="3.5" fill="#fff"/></svg>`
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
 const shoot = async (html: string, w: number, h: number, file: string) => {
@@ -33,5 +37,6 @@ const shoot = async (html: string, w: number, h: number, file: string) => {
 for (const p of SEEDED_PICTURES) await shoot(notice(p.words, p.accent), 750, 1000, `../server/fixtures/${p.file}`)
 await shoot(icon(GROUP), 120, 120, '../public/static/images/groupImg.png')
 await shoot(icon(ASSISTANT), 120, 120, '../public/static/images/assistant.png')
+await shoot(icon(NOTICE), 120, 120, '../public/static/images/systemMessage.png')
 await browser.close()
-console.log('wrote the seeded pictures and the group and assistant pictures')
+console.log('wrote the seeded pictures and the group, assistant and notice pictures')
