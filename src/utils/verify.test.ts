@@ -40,14 +40,36 @@ describe('verifyName', () => {
   ])('%s -> %s', (name, refused) => expect(verifyName(name)).toBe(refused))
 })
 
-describe('verifyUrl finds a whole web address', () => {
+describe('verifyUrl finds a web address in the text', () => {
   it.each([
     ['https://docs.example.com/a/b?x=1&y=%20', true],
     ['http://a-b.c_d.cn', true],
+    // ordinary addresses with a port, a fragment and the usual path signs
+    ['http://docs.example.com:8080/a', true],
+    ['https://docs.example.com/page#part-2', true],
+    ['https://docs.example.com/~user/a+b,c;d=1', true],
+    ['https://user@docs.example.com/', true],
+    ['HTTPS://DOCS.EXAMPLE.COM', true],
+    ['https://例子.中国/文档', true],
+    ['http://192.168.1.10:8080/', true],
+    // held inside other text
+    ['see https://docs.example.com for it', true],
+    ['链接：https://docs.example.com，请查看', true],
+    ['https://docs.example.com/path with space', true],
+    ['http://http://docs.example.com', true],
+    // no address
     ['http://localhost/page', false],
-    ['see https://docs.example.com for it', false],
-    ['https://docs.example.com/path with space', false],
+    ['http://localhost:8080', false],
+    ['http://a..b', false],
+    ['https://', false],
+    ['https://docs example.com', false],
     ['ftp://files.example.com', false],
     ['javascript://a.b/alert', false],
+    ['docs.example.com', false],
+    ['', false],
   ])('%s -> %s', (text, found) => expect(verifyUrl(text)).toBe(found))
+
+  it('reads a long run of schemes once', () => {
+    expect(verifyUrl('http://'.repeat(200_000) + 'x')).toBe(false)
+  })
 })

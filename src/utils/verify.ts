@@ -1,11 +1,15 @@
 // Input checks of the account pages. `verifyPhone`, `verifyName` and `verifyPwd` answer true when
-// the text is NOT acceptable; `verifyUrl` answers true when the text is a web address.
+// the text is NOT acceptable; `verifyUrl` answers true when the text holds a web address.
 
 const PHONE = /^1[3-9]\d{9}$/
 const NAME = /^[A-Za-z \u4e00-\u9fa5]+$/
 const CJK = /[\u4e00-\u9fa5]/
 const LINE_BREAK = /[\n\r\u2028\u2029]/
-const URL_TEXT = /^https?:\/\/(?:[\w-]+\.)+[\w-]+(?:\/[\w\-./?%&=]*)?$/
+const SCHEME = /https?:\/\//gi
+/** where an address in running text ends: blanks, quotes, angle brackets, CJK and full-width punctuation */
+const ADDRESS_END = /[\s"'`<>\u3000-\u303f\uff00-\uffef]/
+/** a host name of two labels or more (the parser has already lower-cased it and put it in ASCII) */
+const DOTTED_HOST = /^[a-z0-9_-]+(?:\.[a-z0-9_-]+)+$/
 
 /** True unless the text is 11 ASCII digits, "1" first and "3" to "9" second. */
 export function verifyPhone(text: string): boolean {
@@ -29,9 +33,21 @@ export function verifyPwd(text: string): boolean {
 }
 
 /**
- * True when the whole text is an http or https address: dotted host labels of word characters or
- * hyphens, then optionally "/" and a path of word characters, "-", ".", "/", "?", "%", "&", "=".
+ * True when the text holds, anywhere, an http or https address with a dotted host name (ports,
+ * fragments and any path the address parser takes are fine).
  */
 export function verifyUrl(text: string): boolean {
-  return URL_TEXT.test(String(text ?? ''))
+  const s = String(text ?? '')
+  const starts = [...s.matchAll(SCHEME)].map((m) => m.index)
+  // each candidate runs to the next scheme at the latest, so every character is parsed once
+  return starts.some((start, i) => {
+    let candidate = s.slice(start, starts[i + 1] ?? s.length)
+    const end = candidate.search(ADDRESS_END)
+    if (end >= 0) candidate = candidate.slice(0, end)
+    try {
+      return DOTTED_HOST.test(new URL(candidate).hostname)
+    } catch {
+      return false
+    }
+  })
 }
