@@ -36,8 +36,13 @@ describe('dealResult', () => {
     ['a host that only begins like ours', () => `https://${host()}.evil.example/download/scan?k=mtInfo,${OPEN},2025-01-01 09:00:00`],
     ['a user part before the host', () => `https://${host()}@evil.example/download/scan?k=mtInfo,${OPEN},2025-01-01 09:00:00`],
     ['a longer path than /download/scan', () => `https://${host()}/download/scanner?k=mtInfo,${OPEN},2025-01-01 09:00:00`],
+    ['a user part on our host', () => `https://u:p@${host()}/download/scan?k=mtInfo,${OPEN},2025-01-01 09:00:00`],
+    ['our path under another host', () => `https://evil.example/${host()}/download/scan?k=mtInfo,${OPEN},2025-01-01 09:00:00`],
+    ['our address over another scheme', () => code(`mtInfo,${OPEN},2025-01-01 09:00:00`, 'ftp')],
+    ['our address after other text', () => `go ${code(`mtInfo,${OPEN},2025-01-01 09:00:00`)}`],
   ])('%s opens the scanned-content page with the text unchanged', async (_, make) => {
     const text = make()
+    expect(platformCodeFields(text)).toBeNull()
     await dealResult(text)
     expect(opened()).toEqual([{ route: 'pages/common/scan', query: { params: JSON.stringify(text) } }])
   })

@@ -21,21 +21,27 @@ export function webHost(): string {
 }
 
 /**
- * The list of a platform code, or null when the text is not one: the text must begin with the web
- * host's address and "/download/scan" (over https or http) followed by its query. The list is the
- * value after the first "=", up to the next "=" or the end of the text; each field is read
- * URL-decoded where it decodes, else as it stands.
+ * The list of a platform code, or null when the text is not one: the text must be an http or https
+ * address on the web host (no user part) whose path is the host's base path and "/download/scan".
+ * The list is the value after the first "=", up to the next "=" or the end of the text; each field
+ * is read URL-decoded where it decodes, else as it stands.
  */
 export function platformCodeFields(text: string): string[] | null {
-  const hostPart = webHost().replace(/^https?:\/\//i, '')
-  const lower = text.toLowerCase()
-  const prefix = ['https://', 'http://'].map((s) => (s + hostPart + '/download/scan').toLowerCase()).find((p) => lower.startsWith(p))
-  if (!prefix) return null
-  const rest = text.slice(prefix.length)
-  if (rest && rest[0] !== '?' && rest[0] !== '/') return null
-  const eq = rest.indexOf('=')
+  if (!/^https?:\/\//i.test(text)) return null
+  let url: URL, ours: URL
+  try {
+    url = new URL(text)
+    ours = new URL(webHost())
+  } catch {
+    return null
+  }
+  const path = ours.pathname.replace(/\/+$/, '') + '/download/scan'
+  if (url.host !== ours.host || url.username || url.password) return null
+  const at = url.pathname.toLowerCase()
+  if (at !== path.toLowerCase() && !at.startsWith(path.toLowerCase() + '/')) return null
+  const eq = text.indexOf('=')
   if (eq < 0) return []
-  const value = rest.slice(eq + 1).split('=')[0]
+  const value = text.slice(eq + 1).split('=')[0]
   return value.split(',').map(decoded)
 }
 
