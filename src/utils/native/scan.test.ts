@@ -51,10 +51,8 @@ describe('dealResult', () => {
     ['an unknown first field', () => code(`mtOther,${OPEN},1`)],
     ['no "=" at all', () => `https://${host()}/download/scan`],
     ['an id that is no number', () => code(`mtInfo,1 OR 1=1,2025-01-01 09:00:00`)],
-    ['a start time of another form', () => code(`mtInfo,${OPEN},tomorrow`)],
     ['a sign-in time that is not milliseconds', () => code(`mtSign,T,${OPEN},2025-01-01`)],
     ['a sign-in code without its time', () => code(`mtSign,T,${OPEN}`)],
-    ['a start time followed by another query value', () => code(`mtInfo,${OPEN},2025-01-01 09:00:00&lang=zh`)],
   ])('a platform code with %s does nothing', async (_, make) => {
     await dealResult(make())
     expect(opened()).toEqual([])
@@ -75,6 +73,15 @@ describe('dealResult', () => {
     for (const t of [token, 'nope']) await dealResult(code(`mtSign,${t},${OPEN},1735693200000`))
     expect(opened()).toEqual([])
     expect(toasts()).toEqual(['签到二维码已失效，请重新扫码', '签到二维码已失效，请重新扫码'])
+  })
+
+  it.each([
+    ['milliseconds', '1735693200000', '1735693200000'],
+    ['a text with query signs', encodeURIComponent('明天 9:00?&#'), '明天 9:00?&#'],
+    ['a start time followed by another query value', '2025-01-01 09:00:00&lang=zh', '2025-01-01 09:00:00&lang'],
+  ])('an information code passes its start time (%s) on unchanged', async (_, written, startTime) => {
+    await dealResult(code(`mtInfo,${OPEN},${written}`))
+    expect(opened()).toEqual([{ route: 'pages/meeting/detail/index', query: { id: OPEN, startTime } }])
   })
 
   it.each([

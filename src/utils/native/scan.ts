@@ -11,7 +11,6 @@ export const NOTHING_READ = '未识别到二维码，请重新扫码'
 
 const ID = /^\d{1,32}$/
 const MILLIS = /^\d{1,16}$/
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/
 // eslint-disable-next-line no-control-regex
 const TOKEN = /^[^\s\u0000-\u001f]{1,512}$/
 
@@ -68,7 +67,8 @@ export async function dealResult(text: string): Promise<void> {
     const startTime = formatTime(Number(c), 'YYYY-MM-DD HH:mm:ss')
     if (startTime) await meetingAttend({ token: a, id: b, startTime })
   } else if (kind === 'mtInfo') {
-    if (ID.test(a ?? '') && DATE_TIME.test(b ?? '')) await meetingDetail({ id: a, startTime: b, type: 'scan' })
+    // the start time is the code's own text, passed on as it stands
+    if (ID.test(a ?? '')) await meetingDetail({ id: a, startTime: b ?? '', type: 'scan' })
   }
 }
 
