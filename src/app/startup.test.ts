@@ -10,10 +10,12 @@ const log: string[] = []
 const note = (name: string) => () => void log.push(name)
 let tableStatus = 200
 let splashClosedOn = ''
+const DOMAINS = { domains: { ovra: 'https://files.example/ovra/' } }
+let domainReply: unknown = DOMAINS
 
 vi.mock('@/websocket', () => ({ connect: () => log.push('connect') }))
 vi.mock('@/api/common', () => ({
-  getConfig: (body: unknown) => (log.push(`getConfig ${JSON.stringify(body)}`), Promise.resolve({ domains: { ovra: 'https://files.example/ovra/' } })),
+  getConfig: (body: unknown) => (log.push(`getConfig ${JSON.stringify(body)}`), Promise.resolve(domainReply)),
 }))
 vi.mock('@/sqlite/message', () => ({
   MESSAGE_TEMPORARY_SQL: 'cols',
@@ -59,6 +61,7 @@ beforeEach(() => {
   conversation.conversationState.statistics = false
   tableStatus = 200
   splashClosedOn = ''
+  domainReply = DOMAINS
   log.length = 0
 })
 afterEach(() => useNetworkBackend())
@@ -92,8 +95,13 @@ describe('launch', () => {
     expect(getStorageSync('isFirst') === true).toBe(stored)
   })
 
-  it('keeps the image domains of the reply', async () => {
+  it('keeps the image domains of the reply, also when a later reply has none', async () => {
     await launch({ token: true, isFirst: true })
+    expect(useConfig().getKeyImage('ovra')).toBe('https://files.example/ovra/')
+    domainReply = {}
+    net.set('4g')
+    await settle()
+    expect(log.filter((l) => l.startsWith('getConfig'))).toHaveLength(2)
     expect(useConfig().getKeyImage('ovra')).toBe('https://files.example/ovra/')
   })
 })

@@ -16,6 +16,13 @@ describe('useConfig', () => {
     expect(config.getKeyImage('ovra')).toBe('')
   })
 
+  it.each([undefined, null, '', 'x', 0])('a reply without domains (%o) keeps the known ones', (domains) => {
+    const config = useConfig()
+    config.setImageDomain({ ovra: 'http://h/ovra/' })
+    config.setImageDomain(domains)
+    expect(config.getKeyImage('ovra')).toBe('http://h/ovra/')
+  })
+
   it('lets a computed value follow the online flag', () => {
     const config = useConfig()
     const online = computed(() => config.getOnline())

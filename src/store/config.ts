@@ -13,8 +13,12 @@ export const useConfig = defineStore('config', {
     getKeyImage(bucket: string): string {
       return this.imageDomains[bucket] ?? ''
     },
-    /** Keeps the `domains` of the getDomain reply: a record of bucket to prefix, or a list of {bucketName, domain}. */
+    /**
+     * Keeps the `domains` of the getDomain reply: a record of bucket to prefix, or a list of
+     * {bucketName, domain}. A reply without them keeps the domains already known.
+     */
     setImageDomain(domains: unknown): void {
+      if (domains === null || typeof domains !== 'object') return
       this.imageDomains = normaliseDomains(domains)
     },
     setOnline(flag: boolean): void {
