@@ -12,6 +12,7 @@ import {
   type RichDocument,
 } from './document'
 import { findEmoji } from './emoji'
+import { withinContentCap } from './safe'
 
 /** A mention candidate: a picked member, or everyone as {userId "all", userName "所有人"}. */
 export interface MentionCandidate {
@@ -170,6 +171,7 @@ function str(value: unknown): string {
 
 function recordJson(value: unknown): Record<string, unknown> {
   if (typeof value !== 'string') return recordOf(value)
+  if (!withinContentCap(value)) return {}
   try {
     return recordOf(JSON.parse(value))
   } catch {
@@ -202,12 +204,14 @@ export function isVideoName(name: string): boolean {
 
 /**
  * One line for a stored message record given as JSON text, by its format. A value that is not text
- * holding "{" and "}" comes back unchanged, and so does text that is not JSON.
+ * holding "{" and "}" comes back unchanged, and so does text that is not JSON; a record too long to
+ * read gives "".
  */
 export function analyzeJsonToStr(messageJson: string): string
 export function analyzeJsonToStr<T>(messageJson: T): T | string
 export function analyzeJsonToStr(messageJson: unknown): unknown {
   if (typeof messageJson !== 'string' || !messageJson.includes('{') || !messageJson.includes('}')) return messageJson
+  if (!withinContentCap(messageJson)) return ''
   let record: Record<string, unknown>
   try {
     const parsed = JSON.parse(messageJson)

@@ -2,7 +2,7 @@
 // paragraph, the file record of a file message, and the mark and heading styles every renderer shares.
 // Content comes from other users and from the server: the parsers keep what fits these types and
 // drop the rest, and never throw.
-import { safeColor } from './safe'
+import { colourDeclaration, safeColor, withinContentCap } from './safe'
 
 export type Mark =
   | { type: 'bold' }
@@ -163,9 +163,10 @@ function pick<T extends object>(source: unknown, fields: Record<string, (v: unkn
   return out as T
 }
 
-/** JSON text or an already parsed value; undefined for text that is not JSON. */
+/** JSON text or an already parsed value; undefined for text that is not JSON or is too long to read. */
 function jsonOf(value: unknown): unknown {
   if (typeof value !== 'string') return value
+  if (!withinContentCap(value)) return undefined
   try {
     return JSON.parse(value)
   } catch {
@@ -391,7 +392,7 @@ export function marksStyle(marks: readonly Mark[] | null | undefined, full: bool
         if (isRecord(mark.attrs)) {
           const color = safeColor(mark.attrs.color)
           // the value may bring its own ";"; one is added when it does not, so a later mark stays valid CSS
-          if (color !== undefined) style += 'color:' + color.replace(/;?\s*$/, ';')
+          if (color !== undefined) style += 'color:' + colourDeclaration(color)
         }
         break
     }

@@ -18,7 +18,7 @@ import {
   type RichDocument,
 } from './document'
 import { emojiTable } from './emoji'
-import { emojiPathOf, emojiSrc, escapeHtml, imageSrc, safeColor, safeHref } from './safe'
+import { emojiPathOf, emojiSrc, escapeHtml, imageSrc, safeColor, safeHref, withinContentCap } from './safe'
 
 /** The image domain of the chat bucket; "" before the domains are known. */
 function imagePrefix(): string {
@@ -190,11 +190,17 @@ function isBlockTag(tag: string): boolean {
 function styleMarks(style: string | null): Mark[] {
   if (!style) return []
   const marks: Mark[] = []
-  for (const m of style.matchAll(/([^:;]+):([^;]*)(;?)/g)) {
-    const name = m[1].trim().toLowerCase()
-    const value = m[2].trim().toLowerCase()
+  // split by hand: a pattern over the whole style backtracks on a long run without ":"
+  const declarations = style.split(';')
+  for (let i = 0; i < declarations.length; i++) {
+    const declaration = declarations[i]
+    const colon = declaration.indexOf(':')
+    if (colon <= 0) continue
+    const written = declaration.slice(colon + 1)
+    const name = declaration.slice(0, colon).trim().toLowerCase()
+    const value = written.trim().toLowerCase()
     if (name === 'color') {
-      const color = safeColor(m[2] + m[3])
+      const color = safeColor(i < declarations.length - 1 ? written + ';' : written)
       if (color !== undefined) marks.push({ type: 'textStyle', attrs: { color } })
     } else if (name === 'font-weight' && /^(?:bold|bolder|[6-9]00)$/.test(value)) marks.push({ type: 'bold' })
     else if (name === 'font-style' && /^(?:italic|oblique)/.test(value)) marks.push({ type: 'italic' })
@@ -387,9 +393,9 @@ function blocksOf(parent: Node, prefix: string, depth: number): BlockNode[] {
   return out
 }
 
-/** The document of an HTML text, read with the browser's parser. */
+/** The document of an HTML text, read with the browser's parser; HTML too long to read gives an empty one. */
 export function htmlToDocument(html: string): RichDocument {
-  if (typeof html !== 'string' || !html.trim()) return { type: 'doc', content: [] }
+  if (typeof html !== 'string' || !withinContentCap(html) || !html.trim()) return { type: 'doc', content: [] }
   return { type: 'doc', content: blocksOf(parseHtml(html), imagePrefix(), 0) }
 }
 
@@ -409,5 +415,16 @@ export function html2json(html: string): Promise<RichDocument> {
 
 /** The text of an HTML fragment with every tag ("<" to the next ">") removed; entities stay as written. */
 export function richFiltration(html: string): string {
-  return typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : ''
+  if (typeof html !== 'string') return ''
+  // one pass: with no ">" left, no later "<" starts a tag either
+  let out = ''
+  let at = 0
+  while (at < html.length) {
+    const open = html.indexOf('<', at)
+    const close = open < 0 ? -1 : html.indexOf('>', open + 1)
+    if (close < 0) return out + html.slice(at)
+    out += html.slice(at, open)
+    at = close + 1
+  }
+  return out
 }

@@ -47,15 +47,42 @@ export function imageSrc(path: unknown, prefix = ''): string | undefined {
   return isRelativePath(full) ? full : undefined
 }
 
-const COLOUR =
-  /^\s*(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(?:rgba?|hsla?)\(\s*[-+0-9.%,/\s]+\)|[a-z]{3,32})\s*;?\s*$/i
+/**
+ * Longest content text that is parsed at all (JSON documents, HTML, stored records), in UTF-16 units.
+ * A message holds at most 2000 typed characters and an announcement 1000; even with every character
+ * styled on its own their JSON stays far below 1 MiB. Longer content reads as content that does not
+ * parse, so one hostile message cannot hold up every page that reads it.
+ */
+export const MAX_CONTENT_LENGTH = 1 << 20
+
+/** True when a text is short enough to be parsed. */
+export function withinContentCap(text: string): boolean {
+  return text.length <= MAX_CONTENT_LENGTH
+}
+
+/** Longest colour value looked at: the longest form with blanks around it stays far below. */
+const MAX_COLOUR_LENGTH = 64
+const COLOUR = /^(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(?:rgba?|hsla?)\([-+0-9.%,/\s]+\)|[a-z]{3,32})$/i
+
+/** A colour value without the blanks around it and without its one trailing semicolon. */
+function colourCore(value: string): string {
+  const trimmed = value.trim()
+  return trimmed.endsWith(';') ? trimmed.slice(0, -1).trimEnd() : trimmed
+}
 
 /**
  * The colour value when it is a hex colour, rgb()/rgba()/hsl()/hsla() of numbers, or a colour word,
  * optionally with blanks around it and one trailing semicolon (the forms the editor writes); else undefined.
  */
 export function safeColor(value: unknown): string | undefined {
-  return typeof value === 'string' && COLOUR.test(value) ? value : undefined
+  if (typeof value !== 'string' || value.length > MAX_COLOUR_LENGTH) return undefined
+  return COLOUR.test(colourCore(value)) ? value : undefined
+}
+
+/** A colour from `safeColor` as one CSS declaration value ending in exactly one ";". */
+export function colourDeclaration(colour: string): string {
+  const trimmed = colour.trimEnd()
+  return trimmed.endsWith(';') ? trimmed : trimmed + ';'
 }
 
 const EMOJI_PATH = /^[\w@-]+(?:\.[\w@-]+)*$/
