@@ -130,13 +130,13 @@ describe('embedded web page', () => {
     expect(rec.ctx.bar.title).toBe(shown)
   })
 
-  it('opens an https page with its query whole, and gives pages of the app no scripts', async () => {
+  it('opens an https page with its query whole, with scripts but never same-origin rights; pages of the app get no scripts', async () => {
     const { wrapper } = await openPage('/pages/common/view?url=' + encodeURIComponent('https://web.example/a?b=1&c=2') + '&title=' + encodeURIComponent('隐私政策'))
     const frame = wrapper.get('iframe')
     expect(frame.attributes('src')).toBe('https://web.example/a?b=1&c=2')
-    expect(frame.attributes('sandbox')).toContain('allow-scripts')
+    expect(frame.attributes('sandbox')!.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
     const own = await openPage('/pages/common/view?url=/static/html/agreement/user.html&title=服务协议')
-    expect(own.wrapper.get('iframe').attributes('sandbox')).not.toContain('allow-scripts')
+    expect(own.wrapper.get('iframe').attributes('sandbox')!.split(' ').sort()).toEqual(['allow-popups', 'allow-same-origin'])
   })
 })
 
