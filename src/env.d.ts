@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_API_URL: string
   readonly VITE_WEBSOCKET_URL: string
   readonly VITE_MEETING_URL: string
+  readonly VITE_PUSH_URL: string
   readonly VITE_APP_KEY: string
   readonly VITE_MEETING_APP_KEY: string
   readonly VITE_TASK_APP_KEY: string

@@ -4,6 +4,7 @@ import { getKeyConfig } from '@/config'
 import { getConfig } from '@/api/common'
 import { closeSplashscreen } from '@/platform/runtime/splash'
 import { keepForOffline, setNetworkProbe } from '@/platform/network'
+import { servingOrigin } from '@/platform/http'
 import { startPushChannel } from '@/platform/push'
 import { registerPackageWorker } from '@/platform/package'
 import { connect } from '@/websocket'
@@ -97,7 +98,7 @@ export function onLaunch(): void {
   if (token() || getRoute() === LOGIN_ROUTE) closeSplashscreen()
   else reLaunch('/' + LOGIN_ROUTE, () => closeSplashscreen())
   void registerPackageWorker()
-  startPushChannel(getKeyConfig('API_URL'))
+  startPushChannel(getKeyConfig('PUSH_URL'))
   push()
   if (!getStorage('isFirst')) {
     createTable('messageTemporary', MESSAGE_TEMPORARY_SQL).then(
@@ -107,7 +108,8 @@ export function onLaunch(): void {
       (err) => console.warn('[startup] messageTemporary not created', err?.msg ?? err),
     )
   }
-  setNetworkProbe(() => getKeyConfig('API_URL') + '/')
+  // the app's own host: the service host is reached only by its named calls
+  setNetworkProbe(() => servingOrigin() + '/')
   keepNetworkPage()
   void getNetworkType(networkReady)
   stopListener ??= onNetworkStatusChange(() => {

@@ -1,8 +1,11 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { setApiBase } from '@/platform/http'
 import { CONFIG, getKeyConfig } from '.'
 
-afterEach(() => setApiBase(null))
+afterEach(() => {
+  setApiBase(null)
+  vi.unstubAllEnvs()
+})
 
 it('derives empty addresses from the serving origin', () => {
   setApiBase('https://ovra.example:8443/')
@@ -20,4 +23,15 @@ it('holds the fixed values and the signing keys of the build environment', () =>
   expect(getKeyConfig('APP_KEY')).toBe(import.meta.env.VITE_APP_KEY)
   for (const k of ['APP_KEY', 'MEETING_APP_KEY', 'TASK_APP_KEY'] as const) expect(getKeyConfig(k)).toHaveLength(16)
   expect(CONFIG.development.DB_PATH).toBe(CONFIG.production.DB_PATH)
+})
+
+it.each([
+  ['', ''],
+  ['  ', ''],
+  ['/push/stream', 'https://ovra.example:8443/push/stream'],
+  ['https://push.example/events/', 'https://push.example/events'],
+])('the push stream %j is %j (empty: no channel)', (set, url) => {
+  setApiBase('https://ovra.example:8443')
+  vi.stubEnv('VITE_PUSH_URL', set)
+  expect(getKeyConfig('PUSH_URL')).toBe(url)
 })

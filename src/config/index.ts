@@ -6,6 +6,8 @@ export interface AppSettings {
   API_URL: string
   WEBSOCKET_URL: string
   MEETING_URL: string
+  /** the push stream (server-sent events); "" when the build has no push channel */
+  PUSH_URL: string
   DB_PATH: string
   AVATARFILEPATH: string
   APP_KEY: string
@@ -30,6 +32,11 @@ function settings(): AppSettings {
     },
     get MEETING_URL() {
       return (trimSlash(env.VITE_MEETING_URL) || servingOrigin()) + '/wikiContent'
+    },
+    // a path is on the serving origin; empty: no push channel at all
+    get PUSH_URL() {
+      const v = trimSlash(env.VITE_PUSH_URL)
+      return v.startsWith('/') ? servingOrigin() + v : v
     },
     DB_PATH: '_doc/pro-ovra.db',
     AVATARFILEPATH: 'ovra_pro/avatar',

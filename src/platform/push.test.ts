@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLocalNotice, getClientId, localNotices, onPush, PUSH_REOPEN_MS, resetPush, startPushChannel, type PushMessage } from './push'
+import { createLocalNotice, getClientId, localNotices, onPush, PUSH_REOPEN_MAX_MS, PUSH_REOPEN_MS, resetPush, startPushChannel, type PushMessage } from './push'
 
 class FakeSource extends EventTarget {
   static CONNECTING = 0
@@ -20,6 +20,10 @@ class FakeSource extends EventTarget {
   fail(closed: boolean) {
     if (closed) this.readyState = FakeSource.CLOSED
     this.dispatchEvent(new Event('error'))
+  }
+  open() {
+    this.readyState = FakeSource.OPEN
+    this.dispatchEvent(new Event('open'))
   }
 }
 
@@ -52,9 +56,9 @@ describe('client id', () => {
 
 describe('push channel', () => {
   it('hands receive and tap events to their handlers and drops unreadable ones', () => {
-    startPushChannel('http://api.example/')
+    startPushChannel('https://push.example/stream')
     const [s] = FakeSource.made
-    expect(s.url).toBe(`http://api.example/push/stream?cid=${getClientId()}`)
+    expect(s.url).toBe(`https://push.example/stream?cid=${getClientId()}`)
     s.send('receive', JSON.stringify({ title: 'A', content: 'hi', payload: { messageType: 'msg' } }))
     s.send('click', '{not json')
     s.send('click', '[1]')
@@ -70,7 +74,7 @@ describe('push channel', () => {
     ['a close by the server', true, 2],
   ])('after %s the channel stands again', (_, closed, sources) => {
     vi.useFakeTimers()
-    startPushChannel('')
+    startPushChannel('/push/stream')
     FakeSource.made[0].fail(closed)
     vi.advanceTimersByTime(PUSH_REOPEN_MS)
     expect(FakeSource.made).toHaveLength(sources)
@@ -78,9 +82,35 @@ describe('push channel', () => {
     expect(got.map(([, m]) => m.content)).toEqual(['after'])
   })
 
+  it('without an address there is no channel', () => {
+    startPushChannel('')
+    expect(FakeSource.made).toEqual([])
+  })
+
+  it('waits longer after every answer that is not a stream, and starts again once one opens', () => {
+    vi.useFakeTimers()
+    startPushChannel('/push/stream')
+    /** fails the newest source and answers how long until the next one is made */
+    const failAndWait = () => {
+      const before = FakeSource.made.length
+      FakeSource.made.at(-1)!.fail(true)
+      let waited = 0
+      while (FakeSource.made.length === before) {
+        vi.advanceTimersByTime(1000)
+        waited += 1000
+      }
+      return waited
+    }
+    const waits = Array.from({ length: 9 }, failAndWait)
+    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 300, 300, 300].map((s) => s * 1000))
+    expect(PUSH_REOPEN_MAX_MS).toBe(300_000)
+    FakeSource.made.at(-1)!.open()
+    expect(failAndWait()).toBe(PUSH_REOPEN_MS)
+  })
+
   it('is not opened again once stopped', () => {
     vi.useFakeTimers()
-    startPushChannel('')
+    startPushChannel('/push/stream')
     FakeSource.made[0].fail(true)
     resetPush()
     vi.advanceTimersByTime(PUSH_REOPEN_MS)

@@ -1,6 +1,6 @@
 // Push: the client id, receive and tap events, and local notices.
-// Pushes come from the platform's push channel (server-sent events for a client id); a local
-// notice is a system notification whose tap comes back as a tap event.
+// Pushes come from the push channel of the build settings (server-sent events for a client id);
+// a local notice is a system notification whose tap comes back as a tap event.
 import { registerReset } from './resets'
 
 export interface PushMessage {
@@ -61,9 +61,12 @@ function parse(data: string): PushMessage | null {
   }
 }
 
-/** how long to wait before opening the channel again once the server has closed it */
+/** how long to wait before opening the channel again once it was closed; doubled after every failure in a row */
 export const PUSH_REOPEN_MS = 5000
+/** the longest wait between two attempts */
+export const PUSH_REOPEN_MAX_MS = 5 * 60_000
 let reopenTimer: ReturnType<typeof setTimeout> | undefined
+let reopenDelay = PUSH_REOPEN_MS
 
 function openChannel(url: string): EventSource {
   const s = new EventSource(url)
@@ -74,25 +77,32 @@ function openChannel(url: string): EventSource {
       else console.warn('[push] unreadable message dropped')
     })
   }
-  // the browser reconnects by itself after a drop, but gives up on an answer that is not a
-  // stream (a gateway error while the service restarts): open it again later
+  s.addEventListener('open', () => {
+    if (source === s) reopenDelay = PUSH_REOPEN_MS
+  })
+  // the browser reconnects by itself after a drop, but gives up on an answer that is not a stream
+  // (no channel there, or a gateway error while the service restarts): try again later, less often
+  // each time until a stream opens
   s.addEventListener('error', () => {
     if (s.readyState !== EventSource.CLOSED || source !== s) return
     clearTimeout(reopenTimer)
+    const delay = reopenDelay
+    reopenDelay = Math.min(reopenDelay * 2, PUSH_REOPEN_MAX_MS)
     reopenTimer = setTimeout(() => {
       if (source === s) source = openChannel(url)
-    }, PUSH_REOPEN_MS)
+    }, delay)
   })
   return s
 }
 
 /**
- * Connects to the push channel at `base` for this client id; messages held while the client was
- * away (offline delivery) arrive first.
+ * Connects to the push stream at `streamUrl` for this client id; messages held while the client
+ * was away (offline delivery) arrive first. An empty address means there is no channel.
  */
-export function startPushChannel(base: string): void {
-  if (source || typeof EventSource === 'undefined') return
-  source = openChannel(`${base.replace(/\/+$/, '')}/push/stream?cid=${getClientId()}`)
+export function startPushChannel(streamUrl: string): void {
+  if (!streamUrl || source || typeof EventSource === 'undefined') return
+  reopenDelay = PUSH_REOPEN_MS
+  source = openChannel(`${streamUrl}${streamUrl.includes('?') ? '&' : '?'}cid=${getClientId()}`)
 }
 
 export function stopPushChannel(): void {
