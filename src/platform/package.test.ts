@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkPackage, digestOf, packageAddressAllowed, sha256Hex, PACKAGE_FORMAT, PackageError } from './package'
 
@@ -27,6 +28,11 @@ describe('package checks', () => {
     expect(packageAddressAllowed(url)).toBe(ok)
   })
 
+  it('computes SHA-256 as published (known answers)', async () => {
+    expect(await sha256Hex(enc('abc'))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad')
+    expect(await sha256Hex(enc(''))).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855')
+  })
+
   it('reads the digest from the fragment of the address', () => {
     expect(digestOf('https://x/1.wgt#sha256=' + 'AB'.repeat(32))).toBe('ab'.repeat(32))
     expect(digestOf('https://x/1.wgt')).toBe('')
@@ -34,7 +40,8 @@ describe('package checks', () => {
 
   it.each<[string, () => Promise<[Uint8Array, string]>, string]>([
     ['a good package without a digest', async () => [enc(pkg()), 'https://x/1.wgt'], 'ok'],
-    ['a good package with its digest', async () => [enc(pkg()), 'https://x/1.wgt#sha256=' + (await sha256Hex(enc(pkg())))], 'ok'],
+    // the digest as any other tool writes it, not as the code under test computes it
+    ['a good package with its digest', async () => [enc(pkg()), 'https://x/1.wgt#sha256=' + createHash('sha256').update(enc(pkg())).digest('hex')], 'ok'],
     ['the running version again', async () => [enc(pkg({ versionCode: 119 })), 'https://x/1.wgt'], 'ok'],
     ['a digest that differs', async () => [enc(pkg()), 'https://x/1.wgt#sha256=' + '0'.repeat(64)], 'digest'],
     ['an address over plain http', async () => [enc(pkg()), 'http://x.example/1.wgt'], 'address'],
