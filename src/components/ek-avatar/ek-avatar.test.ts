@@ -18,6 +18,14 @@ describe('ek-avatar: what is drawn', () => {
     ['an http address', 'https://cdn.example/a.png', 'a', { kind: 'picture', src: 'https://cdn.example/a.png' + RESIZE }],
     ['a device path', '_doc/avatar/a.png', 'a', { kind: 'picture', src: '_doc/avatar/a.png?1700000000000' }],
     ['a relative path', 'head/2024/a.png', 'a', { kind: 'picture', src: 'https://img.example/base/head/2024/a.png' + RESIZE }],
+    // where two rules match, the earlier one decides
+    ['a colour mark in an http address', 'https://cdn.example/a.png#v2', 'a', { kind: 'initial', colour: 'https://cdn.example/a.png#v2', initial: 'a' }],
+    ['a colour mark in an app picture', '/static/images/x.png#a', 'a', { kind: 'initial', colour: '/static/images/x.png#a', initial: 'a' }],
+    ['an app picture path in an http address', 'https://cdn.example/static/a.png', 'a', { kind: 'picture', src: 'https://cdn.example/static/a.png' }],
+    ['a device folder in an http address', 'https://cdn.example/_doc/a.png', 'a', { kind: 'picture', src: 'https://cdn.example/_doc/a.png' + RESIZE }],
+    ['a device folder under an app picture path', '/static/_doc/a.png', 'a', { kind: 'picture', src: '/static/_doc/a.png' }],
+    ['"http" inside a relative path', 'head/httpd/a.png', 'a', { kind: 'picture', src: 'head/httpd/a.png' + RESIZE }],
+    ['a device path without a name', '_doc/avatar/a.png', '', { kind: 'picture', src: '_doc/avatar/a.png?1700000000000' }],
   ])('%s', (_, url, name, want) => {
     expect(avatarSource(url, name, domain, 'ovra-base', 1700000000000)).toEqual(want)
   })
