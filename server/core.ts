@@ -68,6 +68,9 @@ export function newId(): string {
   return randomBytes(16).toString('hex')
 }
 
+/** How far the time in a signature may lie from the server's clock, either way. */
+export const SIGNATURE_WINDOW_MS = 10 * 60 * 1000
+
 /** Checks `s`: Base64 of nonce & time & md5(nonce + time + path + key of `f`). */
 export function checkSignature(s: string | undefined, f: string | undefined, path: string): string | null {
   if (!s) return '缺少签名'
@@ -83,10 +86,37 @@ export function checkSignature(s: string | undefined, f: string | undefined, pat
   if (parts.length !== 3) return '签名格式错误'
   const [nonce, time, digest] = parts
   if (nonce.length !== 4 || !/^\d+$/.test(time) || !/^[0-9a-f]{32}$/.test(digest)) return '签名格式错误'
-  if (Math.abs(Date.now() - Number(time)) > 10 * 60 * 1000) return '签名已过期'
+  if (Math.abs(Date.now() - Number(time)) > SIGNATURE_WINDOW_MS) return '签名已过期'
   if (md5(nonce + time + path + key) !== digest) return '签名校验失败'
   return null
 }
+
+/**
+ * The client codes `f` each service family takes, by path prefix: account, messaging, contacts and
+ * files "0104", meetings "0105", tasks and projects "0106". The meeting pages call the contact,
+ * organisation and tag paths with their own set, and the task form's field scheme goes with the
+ * default one. A path of no family listed here takes any known code.
+ */
+const FAMILIES: [prefix: string, codes: readonly string[]][] = [
+  ['/ts/web/tsfieldscheme/getById', ['0104']],
+  ['/ap/', ['0104']],
+  ['/im/', ['0104']],
+  ['/fs/', ['0104']],
+  ['/am/', ['0104', '0105']],
+  ['/ms/', ['0105']],
+  ['/ts/', ['0106']],
+  ['/pms/', ['0106']],
+  ['/tp/', ['0106']],
+]
+
+/** Whether a call to `path` may come with the client code `f` (its signature is checked apart). */
+export function familyAccepts(path: string, f: string | undefined): boolean {
+  const family = FAMILIES.find(([prefix]) => path === prefix || path.startsWith(prefix))
+  return family ? family[1].includes(f ?? '') : true
+}
+
+/** The reply to a body that is not a JSON object (or cannot be read at all). */
+const BAD_BODY: ApiReply = { code: '400', data: null, msg: '请求格式错误' }
 
 export class Context {
   readonly switches = new Map<string, Switch>()
@@ -157,10 +187,17 @@ export class Context {
 
   /** Registers a service path: POST, JSON body, signed, token-checked, answered as an ApiReply. */
   route(path: string, handler: Handler, opts: RouteOptions = {}): void {
-    this.app.post(path, async (req: FastifyRequest, res: FastifyReply) => {
+    // a body the JSON parser refuses (or of another type) is answered like any failed call
+    const errorHandler = (err: { statusCode?: number }, req: FastifyRequest, res: FastifyReply) => {
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(res, BAD_BODY)
+      req.log.error(err)
+      return send(res, { code: '500', data: null, msg: '服务异常' })
+    }
+    this.app.post(path, { errorHandler }, async (req: FastifyRequest, res: FastifyReply) => {
       const headers = req.headers as Call['headers']
       const body = (req.body ?? {}) as any
       this.calls.push({ path, body, headers })
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return send(res, BAD_BODY)
       const sw = this.switches.get(path)
       if (sw) {
         if (sw.times !== undefined && --sw.times <= 0) this.switches.delete(path)
@@ -174,6 +211,7 @@ export class Context {
       }
       const bad = checkSignature(str(headers.s), str(headers.f), path)
       if (bad) return send(res, { code: '1001', data: null, msg: bad })
+      if (!familyAccepts(path, str(headers.f))) return send(res, { code: '1001', data: null, msg: '客户端与服务不符' })
       const token = str(headers.t)
       let session: Session | undefined
       if (opts.anyToken) {
