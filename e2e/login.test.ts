@@ -186,7 +186,8 @@ test('a user logs in by SMS code, switches tenant from the drawer, and then hear
   expect(await control('tenant/member', { userId: li.id, tenantId: '1002', remove: true })).toEqual({ ok: true })
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/common/message/dissolve')
   const notice = layer(page, 'pages/common/message/dissolve')
-  expect(await notice.innerText()).toContain('你已被移出企业「华东总装工厂」')
+  // the page's text comes with its lazily loaded component, a moment after its layer
+  await expect.poll(() => notice.innerText(), { timeout: 10000 }).toContain('你已被移出企业「华东总装工厂」')
   await notice.getByText('确定').click()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(LOGIN)
   expect(await page.locator('.ovra-page[data-route]').count()).toBe(1)
