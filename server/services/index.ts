@@ -9,6 +9,7 @@ import { registerService } from './register'
 import { imService } from './im'
 import { imSyncService } from './im-sync'
 import { fileService } from './files'
+import { taskService } from './task'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -22,4 +23,5 @@ export const services: Service[] = [
   imService,
   imSyncService,
   fileService,
+  taskService,
 ]

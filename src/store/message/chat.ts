@@ -8,12 +8,11 @@ import type { Message } from '@/websocket/codec'
 import { goTo } from '@/utils/navigate'
 import { sameId } from '@/utils/message/ids'
 import { ACTION, hasUserId, isCode } from '@/utils/messageConfig'
+import type { ChatLocalFields } from '@/utils/message/chatRecord'
 
 /** A message as the open chat holds it: the message record with the chat's local fields. */
-export interface ChatMessage extends Message {
+export interface ChatMessage extends Message, ChatLocalFields {
   id: string
-  /** the sending state of a message of this device: "loading" or "error" */
-  condition?: string
   [key: string]: any
 }
 
