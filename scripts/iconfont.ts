@@ -228,6 +228,37 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'dagou', codePoint: 0xe788, label: '打勾', path: line([[176, 528], [416, 768], [848, 320]], 96, { round: true }) },
   { name: 'fanhui', codePoint: 0xe740, label: '返回', path: line([[640, 192], [320, 512], [640, 832]], 88, { round: true }) },
   { name: 'guanbi', codePoint: 0xe741, label: '关闭', path: cross(512, 512, 640, 72) },
+  {
+    name: 'ek-icon-messageloading',
+    codePoint: 0xe730,
+    label: '发送中',
+    // eight dots round a circle, growing: turned, it reads as a spinner
+    path: Array.from({ length: 8 }, (_, i) => dot(512 + 352 * Math.sin((i * Math.PI) / 4), 512 - 352 * Math.cos((i * Math.PI) / 4), 36 + i * 9)).join(''),
+  },
+  { name: 'ek-icon-messagealert', codePoint: 0xe731, label: '发送失败', path: disc + poly([[464, 224], [560, 224], [548, 624], [476, 624]], true) + holeDot(512, 760, 60) },
+  {
+    name: 'ek-icon-copy',
+    codePoint: 0xe732,
+    label: '复制',
+    path: frame(352, 96, 928, 672, 72, 72) + line([[320, 352], [96, 352], [96, 928], [672, 928], [672, 704]], 72),
+  },
+  { name: 'ek-icon-huifu', codePoint: 0xe733, label: '回复', path: poly([[96, 448], [384, 192], [384, 704]]) + line([[896, 832], [896, 600], [744, 448], [352, 448]], 96) },
+  {
+    name: 'ek-icon-chehui',
+    codePoint: 0xe735,
+    label: '撤回',
+    path: poly([[96, 352], [352, 144], [352, 560]]) + line([[320, 352], [640, 352], [792, 416], [872, 560], [872, 640], [792, 784], [640, 848], [288, 848]], 88),
+  },
+  {
+    name: 'ek-icon-duoxuan',
+    codePoint: 0xe736,
+    label: '多选',
+    path: [224, 512, 800].map((y) => frame(96, y - 96, 288, y + 96, 40, 56) + line([[416, y], [928, y]], 72, { round: true })).join(''),
+  },
+  { name: 'ek-icon-weidu', codePoint: 0xe737, label: '未读', path: ring(512, 512, 416, 96) },
+  { name: 'ek-icon-yidu', codePoint: 0xe738, label: '已读', path: disc + tick },
+  { name: 'ek-icon-bofang', codePoint: 0xe739, label: '播放', path: ring(512, 512, 448, 56) + poly([[408, 304], [736, 512], [408, 720]]) },
+  { name: 'dongtai-jiantou', codePoint: 0xe73a, label: '箭头', path: line([[112, 512], [824, 512]], 88) + line([[560, 248], [824, 512], [560, 776]], 88) },
 ]
 
 // ---- outlines

@@ -1,8 +1,26 @@
-// The store the task pages share; for now the flag that picked deliverables are being uploaded.
+// The store the task pages share: the flag that picked deliverables are being uploaded, and the
+// task list that another page (a notice card) asks the task tab to show; the tab takes it when
+// it is shown, so a fresh start loses nothing.
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 
+/** The fixed lists of the task tab: 0 "待完成", 1 "待验收", 2 "我分配", 3 "我关注". */
+export type TaskListValue = 0 | 1 | 2 | 3
+
 export const useTaskInfo = defineStore('taskInfo', () => {
-  const taskState = reactive({ deliverLoading: false })
-  return { taskState }
+  const taskState = reactive<{ deliverLoading: boolean; wantedList: TaskListValue | null }>({ deliverLoading: false, wantedList: null })
+
+  /** Asks the task tab to show one of its lists the next time it is shown. */
+  function wantTaskList(value: TaskListValue): void {
+    taskState.wantedList = value
+  }
+
+  /** The list asked for since the tab last took one (null for none), cleared by taking it. */
+  function takeWantedTaskList(): TaskListValue | null {
+    const value = taskState.wantedList
+    taskState.wantedList = null
+    return value
+  }
+
+  return { taskState, wantTaskList, takeWantedTaskList }
 })

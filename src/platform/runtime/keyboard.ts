@@ -24,3 +24,9 @@ export function installKeyboardWatch(): () => void {
     keyboardState.height = 0
   }
 }
+
+/** Hides the soft keyboard: the focused input lets go of the focus. */
+export function hideKeyboard(): void {
+  const el = typeof document === 'undefined' ? null : document.activeElement
+  if (el instanceof HTMLElement && el !== document.body) el.blur()
+}

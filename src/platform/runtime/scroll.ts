@@ -10,6 +10,11 @@ export function registerPageBody(id: number, el: HTMLElement | null): void {
   else bodies.delete(id)
 }
 
+/** The scroll container of a page, if it has been drawn. */
+export function pageBody(id: number | undefined): HTMLElement | undefined {
+  return id === undefined ? undefined : bodies.get(id)
+}
+
 export interface ScrollOptions {
   scrollTop?: number
   /** a CSS selector inside the page; wins over scrollTop */

@@ -23,9 +23,11 @@ export const usePreviewStore = defineStore('imagePreview', () => {
   return { imageList, take }
 })
 
-/** Opens the preview of a conversation's pictures at the tapped one. */
+export const PREVIEW_PAGE = '/pages/common/preview/image'
+
+/** Opens the preview of a conversation's pictures at the tapped one (fading in). */
 export function openImagePreview(list: PreviewRecord[], tapped: PreviewRecord, messageId = ''): void {
   usePreviewStore().imageList = list
   const q = (v: string) => encodeURIComponent(v)
-  goTo(`/pages/common/preview/image?path=${q(tapped.path)}&imageName=${q(tapped.name)}&id=${q(messageId || String(tapped.messageId ?? ''))}`)
+  goTo(`${PREVIEW_PAGE}?path=${q(tapped.path)}&imageName=${q(tapped.name)}&id=${q(messageId || String(tapped.messageId ?? ''))}`, 'fade-in')
 }

@@ -1,0 +1,67 @@
+// One-line texts of a message inside another card: the quote of a reply card and the lines of a
+// merged-record card, and the name parts of a file as the file card shows them.
+import type { ChatMessage } from '@/store/message/chat'
+import { parseFileContent } from '@/utils/analysis/document'
+import { isVideoName, parsingRichToText } from '@/utils/analysis/convert'
+import { isCode, NOTICE_EXTRA } from '@/utils/messageConfig'
+
+/** The `extra` of a merged record: the merged message ids, rising. */
+export interface MergeExtra {
+  key: 'merge'
+  ids: string[]
+}
+
+/** The `extra` of a reply: the quoted message's id and the message as it was when quoted. */
+export interface ReplyExtra {
+  key: 'reply'
+  id: string
+  msgData?: ChatMessage
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The name of a file as its card shows it: the part before the first ".", and the lower-case suffix after the last. */
+export function fileNameParts(name: string): { shown: string; suffix: string; beforeLast: string } {
+  const first = name.indexOf('.')
+  const last = name.lastIndexOf('.')
+  return {
+    shown: first < 0 ? name : name.slice(0, first),
+    suffix: last < 0 ? '' : name.slice(last + 1).toLowerCase(),
+    beforeLast: last < 0 ? name : name.slice(0, last),
+  }
+}
+
+/** The quote of a reply card. */
+export function quoteSummary(m: ChatMessage | null | undefined): string {
+  if (!m) return ''
+  if (isCode(m.action, 102, 202)) return '该消息被撤回'
+  if (isCode(m.action, 230)) return '该消息被删除'
+  if (m.format === 'merge') return text(m.content)
+  if (m.format === 'file') return isVideoName(text(parseFileContent(m.content)?.name)) ? '[视频]' : '[文件]'
+  return parsingRichToText(text(m.content))
+}
+
+function noticeLine(content: unknown): string {
+  try {
+    const card = JSON.parse(text(content))
+    const cells: { key?: unknown; value?: unknown }[] = Array.isArray(card?.cellList) ? card.cellList : []
+    const cell = card?.clickValue?.type === 'wikiSpace' ? cells.find((c) => c?.key === 'type') : cells[0]
+    const value = cell?.value
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  } catch {
+    return ''
+  }
+}
+
+/** A line of a merged-record card (without its sender). */
+export function mergeLine(m: ChatMessage | null | undefined): string {
+  if (!m) return ''
+  if (m.format === 'merge') return text(m.content)
+  if (m.format === 'file') {
+    const name = text(parseFileContent(m.content)?.name)
+    const { beforeLast, suffix } = fileNameParts(name)
+    return (isVideoName(name) ? '[视频]' : '[文件]') + beforeLast + ' .' + suffix
+  }
+  if (m.extra === NOTICE_EXTRA) return noticeLine(m.content)
+  return parsingRichToText(text(m.content))
+}
