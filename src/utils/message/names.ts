@@ -1,7 +1,7 @@
 // Batched name lookups for the chat rows: every row that misses a user asks here, and the ids asked
 // for in one turn of the event loop go out as one request. A failed request is tried once more a
 // little later; the rows show the names as soon as the contact cache holds them.
-import { contactKey, useContact } from '@/store/message/contact'
+import { contactKey, useContact, type ContactLinks, type ContactRecord } from '@/store/message/contact'
 import { getOnlineUsers } from './onlineUsers'
 
 export const NAME_RETRY_MS = 5000
@@ -13,6 +13,23 @@ const retrying = new Set<string>()
 const failedOnce = new Set<string>()
 let scheduled = false
 let timer: ReturnType<typeof setTimeout> | null = null
+
+/**
+ * The cached record of a user, read so that a row drawing it redraws when the record arrives
+ * (a plain read of the key, which the reactive cache tracks also while the key is missing).
+ */
+export function contactOf(links: ContactLinks, id: unknown): ContactRecord | undefined {
+  const key = contactKey(id)
+  const rec = key ? links[key] : undefined
+  // inherited members of an object are functions: only own records are objects
+  return rec && typeof rec === 'object' ? rec : undefined
+}
+
+/** The cached name of a user, or "" while it is unknown. */
+export function nameOf(links: ContactLinks, id: unknown): string {
+  const name = contactOf(links, id)?.userName
+  return name === undefined || name === null ? '' : String(name)
+}
 
 /** Asks for the names of these users; those the contact cache holds are not asked for. */
 export function wantNames(ids: readonly unknown[]): void {

@@ -5,6 +5,7 @@ import type { ContactLinks } from '@/store/message/contact'
 import { parseFileContent } from '@/utils/analysis/document'
 import { isAction, isCode, memberIds, splitIds } from '@/utils/messageConfig'
 import { sameId } from '@/utils/message/ids'
+import { contactOf, nameOf } from '@/utils/message/names'
 
 /** A withdrawn message can be edited again for 30 minutes after it was withdrawn. */
 export const RE_EDIT_MS = 30 * 60 * 1000
@@ -47,10 +48,6 @@ function actorId(m: ChatMessage): string {
   return text(m.sender)
 }
 
-function nameOf(users: ContactLinks, id: string): string {
-  return Object.hasOwn(users, id) ? text(users[id]?.userName) : ''
-}
-
 /** The first ten members as people, "、" between two; `blank` puts a blank after every name. */
 function memberSegments(ids: string[], ctx: SysContext, blank = false): Segment[] {
   const out: Segment[] = []
@@ -90,7 +87,7 @@ export function systemRow(m: ChatMessage, ctx: SysContext): SysRow {
   const s = row.segments
   const named = (kind: SysRowKind) => {
     row.kind = kind
-    if (actor && !Object.hasOwn(ctx.users, actor)) row.missing.push(actor)
+    if (actor && !contactOf(ctx.users, actor)) row.missing.push(actor)
   }
 
   if (isCode(a, 210, 233, 214)) {
@@ -148,7 +145,7 @@ export function systemRow(m: ChatMessage, ctx: SysContext): SysRow {
   // a row about one member fetches that member too
   if (isCode(a, 212, 224, 225)) {
     const ids = splitIds(m.extra)
-    if (ids.length === 1 && !Object.hasOwn(ctx.users, ids[0]) && !row.missing.includes(ids[0])) row.missing.push(ids[0])
+    if (ids.length === 1 && !contactOf(ctx.users, ids[0]) && !row.missing.includes(ids[0])) row.missing.push(ids[0])
   }
   return row
 }
