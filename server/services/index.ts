@@ -10,6 +10,7 @@ import { imService } from './im'
 import { imSyncService } from './im-sync'
 import { fileService } from './files'
 import { taskService } from './task'
+import { imSeedChatService } from './im-seed-chat'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -24,4 +25,5 @@ export const services: Service[] = [
   imSyncService,
   fileService,
   taskService,
+  imSeedChatService,
 ]
