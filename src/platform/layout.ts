@@ -40,3 +40,6 @@ export async function queryRect(selector: string): Promise<LayoutRect | null> {
     return null
   }
 }
+
+/** The rectangle of the element of the current page that carries a class (".rich_<id>", ".bubbleItem_<id>"). */
+export const getElementInfo = queryRect
