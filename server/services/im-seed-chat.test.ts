@@ -39,19 +39,19 @@ describe('the demo group', () => {
     }
     const formats = new Set(list.filter((m) => ['200', '201'].includes(m.action)).map((m) => m.format))
     expect([...formats].sort()).toEqual(['file', 'merge', 'reply', 'rich', 'taskNotice'])
-    expect(list.find((m) => m.action === '210').extra).toMatch(/"ids":"(\d+,){11}\d+"/)
+    expect(list.find((m) => m.action === '210')?.extra).toMatch(/"ids":"(\d+,){11}\d+"/)
     const read = list.filter((m) => m.sender === ZW && ['200', '201'].includes(m.action)).map((m) => Number(m.unReadNo))
     expect(read).toContain(0)
     expect(read.some((n) => n > 0)).toBe(true)
     // merged records and replies name messages the members can see
-    const merge = list.find((m) => m.format === 'merge')
+    const merge = list.find((m) => m.format === 'merge')!
     const found = await call(ZW, '/im/api/message/findList', JSON.parse(merge.extra).ids)
     expect(found.data).toHaveLength(4)
   })
 
   it('lets only the owner or an administrator decide the waiting join request', async () => {
     const list = await history(ZW, group().conversationId)
-    const request = list.find((m) => m.action === '220')
+    const request = list.find((m) => m.action === '220')!
     const { ids, reviewtoken } = JSON.parse(request.extra)
     const review = { userIds: ids.split(','), id: group().id, reviewId: reviewtoken, reviewMessageId: request.id, reviewStatus: 1 }
     expect((await call(WQ, '/im/api/group/addMember', review)).code).toBe('22000')

@@ -27,7 +27,7 @@ const S = DEMO_STAFF.map((p) => p.id)
 
 /** The pictures the demo messages show, under the chat bucket. */
 export const DEMO_PICTURES = ['line-a.png', 'drawing.png', 'clip-cover.png', 'inspection.PNG']
-const PICTURE_DIR = fileURLToPath(new URL('../assets/chat/', import.meta.url))
+const PICTURE_DIR = fileURLToPath(new URL('../fixtures/chat/', import.meta.url))
 const picturePath = (name: string) => `im/demo/${name}`
 
 type Inline = Record<string, unknown>
@@ -218,7 +218,10 @@ export function imSeedChatService(ctx: Context): void {
   for (const name of DEMO_PICTURES) {
     const bytes = readFileSync(PICTURE_DIR + name)
     const type = name.toLowerCase().endsWith('.png') ? 'image/png' : 'application/octet-stream'
-    ctx.app.get(`/fs/files/ovra-im/${picturePath(name)}`, async (_req, res) => res.type(type).header('cache-control', 'public, max-age=86400').send(bytes))
+    // served like the file host's own files (a more particular path than its bucket route)
+    ctx.app.get(`/fs/files/ovra-im/${picturePath(name)}`, async (_req, res) =>
+      res.type(type).header('access-control-allow-origin', '*').header('cache-control', 'public, max-age=86400').send(bytes),
+    )
   }
   if (ctx.db.get("SELECT 1 FROM im_counter WHERE name = 'seed-chat'")) return
   ctx.db.run("INSERT INTO im_counter (name, value) VALUES ('seed-chat', 1)")

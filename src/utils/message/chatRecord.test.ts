@@ -6,7 +6,7 @@ import { DEMO_USERS } from '../../../server/seed'
 import { useContact } from '@/store/message/contact'
 import type { ChatMessage } from '@/store/message/chat'
 import { dealChats, getPreId, mergeTemporaryMessage, pendingMessage, readNoMore } from './chatRecord'
-import { NAME_RETRY_MS, resetNames } from './names'
+import { NAME_RETRY_MS } from './names'
 
 const sb = useStandin()
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
@@ -18,7 +18,6 @@ const ids = (list: ChatMessage[]) => list.map((m) => m.id)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  resetNames()
 })
 
 describe('noMore', () => {

@@ -3,6 +3,7 @@
 // little later; the rows show the names as soon as the contact cache holds them.
 import { contactKey, useContact, type ContactLinks, type ContactRecord } from '@/store/message/contact'
 import { getOnlineUsers } from './onlineUsers'
+import { registerReset } from '@/platform/resets'
 
 export const NAME_RETRY_MS = 5000
 
@@ -85,3 +86,4 @@ export function resetNames(): void {
   if (timer) clearTimeout(timer)
   timer = null
 }
+registerReset(resetNames)

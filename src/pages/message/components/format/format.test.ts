@@ -5,21 +5,21 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { pageStack } from '@/platform/router'
 import { uiEvents } from '@/platform/ui'
-import { publish, resetSocket, socketState } from '@/websocket'
+import { publish, socketState } from '@/websocket'
 import { useConfig } from '@/store/config'
-import { usePreview } from '@/store/common/preview'
+import { usePreviewStore } from '@/store/common/preview'
 import { useNoticeTemplate } from '@/store/message/noticeTemplate'
 import { useContact } from '@/store/message/contact'
 import { useTaskInfo } from '@/store/task'
 import type { ChatMessage } from '@/store/message/chat'
-import { resetNames } from '@/utils/message/names'
 import { createTables } from '@/sqlite/message'
 import Rich from './rich.vue'
 import Reply from './reply.vue'
 import Merge from './merge.vue'
 import FileCard from './file.vue'
 import Notice from './notice/index.vue'
-import { heldMessagesState, resetHeldMessages } from './messages'
+import { heldMessagesState } from './messages'
+import { richDoc as doc } from '@/test/builders'
 
 const api = vi.hoisted(() => ({
   getFindMsgOne: vi.fn(),
@@ -30,6 +30,8 @@ const api = vi.hoisted(() => ({
   isTaskDelete: vi.fn(),
   isProjectDeleted: vi.fn(),
   openSystemBrowser: vi.fn(() => true),
+  preview: vi.fn(),
+  viewBucket: vi.fn(),
 }))
 vi.mock('@/api/im', async (real) => ({
   ...(await real<object>()),
@@ -40,6 +42,7 @@ vi.mock('@/api/im', async (real) => ({
 }))
 vi.mock('@/api/meeting', () => ({ checkMtForApp: api.checkMtForApp }))
 vi.mock('@/api/task', () => ({ isTaskDelete: api.isTaskDelete, isProjectDeleted: api.isProjectDeleted }))
+vi.mock('@/hooks/viewFile', () => ({ useViewFile: (bucket: string) => (api.viewBucket(bucket), { preview: api.preview }) }))
 vi.mock('@/platform/browser', async (real) => ({ ...(await real<object>()), openSystemBrowser: api.openSystemBrowser }))
 
 let pinia: Pinia
@@ -51,16 +54,12 @@ function draw(component: Component, props: Record<string, unknown>) {
 }
 const top = () => pageStack().at(-1)?.route ?? ''
 const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
-const doc = (...inline: unknown[]) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: inline }] })
 const text = (t: string, href?: string) => (href === undefined ? { type: 'text', text: t } : { type: 'text', text: t, marks: [{ type: 'link', attrs: { href } }] })
 const picture = (path: string) => ({ type: 'u-img', attrs: { path, width: 400, height: 300, name: path } })
 
 beforeEach(async () => {
   pinia = createPinia()
   setActivePinia(pinia)
-  resetSocket()
-  resetHeldMessages()
-  resetNames()
   uiEvents.length = 0
   Object.values(api).forEach((f) => f.mockReset())
   api.openSystemBrowser.mockReturnValue(true)
@@ -126,23 +125,21 @@ describe('pictures', () => {
   })
 
   it('an upper-case PNG opens the preview among the chat pictures, oldest first, the tapped one shown', async () => {
-    api.getChatFileList.mockResolvedValue({ list: [{ path: 'late.png', createTime: '30' }, { path: 'shot.PNG', createTime: '20' }, { path: 'early.png', createTime: '10' }] })
+    api.getChatFileList.mockResolvedValue({ list: [{ path: 'late.png', name: 'late.png', createTime: '30' }, { path: 'shot.PNG', name: 'shot.PNG', createTime: '20' }, { path: 'early.png', name: 'early.png', createTime: '10' }] })
     await draw(Rich, { content: doc(picture('shot.PNG')), id: '9', conversationId: 'c1' }).find('img').trigger('click')
     await flushPromises()
     expect(api.getChatFileList).toHaveBeenCalledWith({ conversationId: 'c1' })
-    const preview = usePreview()
-    expect(preview.list.map((p) => p.url)).toEqual(['early.png', 'shot.PNG', 'late.png'].map((p) => 'https://files.example.com/ovra-im/' + p))
-    expect(preview.index).toBe(1)
+    expect(usePreviewStore().imageList.map((p) => p.path)).toEqual(['early.png', 'shot.PNG', 'late.png'])
     expect(top()).toBe('pages/common/preview/image')
-    expect(pageStack().at(-1)?.ctx.query).toMatchObject({ path: 'https://files.example.com/ovra-im/shot.PNG', id: '9', imageName: 'shot.PNG' })
+    expect(pageStack().at(-1)?.ctx.query).toMatchObject({ path: 'shot.PNG', id: '9', imageName: 'shot.PNG' })
   })
 
   it('in the record viewer a picture is previewed alone, without asking the server', async () => {
     await draw(Rich, { content: doc(picture('https://cdn.example.com/x.jpg')), id: '9', type: 'record' }).find('img').trigger('click')
     await flushPromises()
     expect(api.getChatFileList).not.toHaveBeenCalled()
-    expect(usePreview().list.map((p) => p.url)).toEqual(['https://cdn.example.com/x.jpg'])
-    expect(pageStack().at(-1)?.ctx.query).toMatchObject({ type: 'record', imageList: '' })
+    expect(usePreviewStore().imageList).toEqual([])
+    expect(pageStack().at(-1)?.ctx.query).toMatchObject({ path: 'https://cdn.example.com/x.jpg', type: 'record', imageList: '' })
   })
 
   it('a failed picture list shows the server message and opens nothing', async () => {
@@ -275,6 +272,12 @@ describe('file cards', () => {
   ])('%s', (name, size, base, suffix, shownSize) => {
     const w = draw(FileCard, { content: file(name, size), id: '1' })
     expect([w.find('.file-base').text(), w.find('.file-suffix').element.textContent, w.find('.file-size').text()]).toEqual([base, suffix, shownSize])
+  })
+
+  it('a document opens in the file viewer of the chat bucket, under its own name', async () => {
+    await draw(FileCard, { content: file('report.final.pdf', 10), id: '5' }).trigger('click')
+    expect(api.viewBucket).toHaveBeenCalledWith('ovra-im')
+    expect(api.preview).toHaveBeenCalledWith('im/report.final.pdf', 0, 'report.final.pdf')
   })
 
   it('a video of an upper-case suffix is a cover that opens the player with an encoded query', async () => {

@@ -6,7 +6,9 @@ import { getFileSuffix } from '@/utils/common'
 import { goTo } from '@/utils/navigate'
 import { showToast } from '@/utils/toast'
 import { openImagePreview, PREVIEW_PAGE, type PreviewRecord } from '@/store/common/preview'
-import { CHAT_BUCKET } from './viewFile'
+
+/** The bucket of chat pictures and files. */
+export const CHAT_BUCKET = 'ovra-im'
 
 /** Suffixes the preview can show. */
 export const PREVIEW_SUFFIXES = ['gif', 'jpeg', 'png', 'webp', 'jpg']

@@ -6,6 +6,7 @@ import type { ChatMessage } from '@/store/message/chat'
 import { findList, getFindMsgOne } from '@/api/im'
 import { subscribe, unSubscribe } from '@/websocket'
 import { sameId } from '@/utils/message/ids'
+import { registerReset } from '@/platform/resets'
 
 interface Entry {
   message: ShallowRef<ChatMessage | null>
@@ -128,3 +129,4 @@ export function resetHeldMessages(): void {
   listWanted.clear()
   listScheduled = false
 }
+registerReset(resetHeldMessages)

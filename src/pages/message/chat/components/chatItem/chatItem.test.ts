@@ -9,6 +9,7 @@ import type { ChatMessage } from '@/store/message/chat'
 import { useChatChoice } from '@/store/message/dialog'
 import ChatItem from './index.vue'
 import { provideBubbleMenu } from './menu'
+import { words as doc } from '@/test/builders'
 
 const clipboard = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: clipboard }))
@@ -16,7 +17,6 @@ vi.mock('@/platform/clipboard', () => ({ setClipboardData: clipboard }))
 const ME = '1700000000000000001'
 const PEER = '1700000000000000002'
 const users = { [ME]: { userId: ME, userName: '张伟', url: '#4A7CF6' }, [PEER]: { userId: PEER, userName: '李娜', url: 'avatars/ln.png' } }
-const doc = (t: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: t }] }] })
 const msg = (over: Partial<ChatMessage> = {}): ChatMessage => ({ id: '1870000000000000001', sender: ME, action: 100, format: 'rich', content: doc('你好 @'), createTime: Date.now() - 60_000, conversationId: 'c1', time: '', ...over })
 
 let pinia: Pinia

@@ -4,6 +4,7 @@
 import { inject, provide, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import { onPageScroll, onTitleButtonTap } from '@/platform/page'
 import { parseRichDocument } from '@/utils/analysis/document'
+import { registerReset } from '@/platform/resets'
 
 /** A message can be withdrawn for 30 minutes after it was sent. */
 export const WITHDRAW_MS = 30 * 60 * 1000
@@ -133,3 +134,5 @@ let fallback: BubbleMenu | null = null
 export function useBubbleMenu(): BubbleMenu {
   return inject(MENU_KEY, null) ?? (fallback ??= createBubbleMenu())
 }
+
+registerReset(() => (fallback = null))

@@ -7,7 +7,7 @@ import { uiEvents } from '@/platform/ui'
 import { createTables } from '@/sqlite/message'
 import { useContact } from '@/store/message/contact'
 import type { ChatMessage } from '@/store/message/chat'
-import { resetNames } from '@/utils/message/names'
+import { words } from '@/test/builders'
 import SysNotice from './index.vue'
 
 const api = vi.hoisted(() => ({ addMember: vi.fn(), getContacts: vi.fn() }))
@@ -26,7 +26,6 @@ const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : [
 beforeEach(async () => {
   pinia = createPinia()
   setActivePinia(pinia)
-  resetNames()
   uiEvents.length = 0
   api.addMember.mockReset()
   api.getContacts.mockReset().mockResolvedValue([])
@@ -93,7 +92,7 @@ describe('a join request', () => {
 })
 
 it('hands a withdrawn own text back for editing, with its extra read as JSON', async () => {
-  const content = JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '重写' }] }] })
+  const content = words('重写')
   const w = draw({ action: 202, sender: ME, format: 'reply', content, extra: JSON.stringify({ key: 'reply', id: '5' }), updateTime: Date.now() - 60_000 })
   await w.find('.sys-edit').trigger('click')
   expect(w.emitted('editContent')).toEqual([[{ value: content, extra: { key: 'reply', id: '5' }, type: 'retraction' }]])
