@@ -35,7 +35,8 @@ export interface Standin {
 }
 
 export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
-  const app = Fastify({ logger: false, bodyLimit: 110 * 1024 * 1024 })
+  // closing drops kept-alive connections too: a client that just read a reply must not hold the close up
+  const app = Fastify({ logger: false, bodyLimit: 110 * 1024 * 1024, forceCloseConnections: true })
   const db = await ServerDb.open(opts.dataFile ?? null)
   const ctx = new Context(app, db, {
     tokenTtlMs: opts.tokenTtlMs ?? 2 * 60 * 60 * 1000,

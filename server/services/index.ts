@@ -23,7 +23,7 @@ export const services: Service[] = [
   imStoresService,
   imService,
   imSyncService,
+  imSeedChatService,
   fileService,
   taskService,
-  imSeedChatService,
 ]
