@@ -106,6 +106,7 @@ const FAMILIES: [prefix: string, codes: readonly string[]][] = [
   ['/ms/', ['0105']],
   ['/ts/', ['0106']],
   ['/pms/', ['0106']],
+  ['/pm/', ['0106']],
   ['/tp/', ['0106']],
 ]
 

@@ -1,8 +1,6 @@
 // Task and project services: the tasks and projects of each tenant, and the existence checks that
-// notice cards make before opening one. Every path answers only to the task header set ("0106").
+// notice cards make before opening one (their paths take only the task header set, see core).
 import { ApiError, needSession, type Call, type Context } from '../core'
-
-const TASK_CLIENT = '0106'
 
 /** Demo tasks and projects; a deleted one stays in its table with `deleted` 1. */
 export const DEMO_TASKS = [
@@ -17,13 +15,6 @@ export const DEMO_PROJECTS = [
   { id: '6200000000000000002', tenantId: '1001', name: '老产线改造项目', deleted: 1 },
   { id: '6200000000000000003', tenantId: '1002', name: '华东工厂扩产项目', deleted: 0 },
 ]
-
-/** The session of a call of the task header set; another client code is refused. */
-function taskSession(call: Call) {
-  const f = Array.isArray(call.headers.f) ? call.headers.f[0] : call.headers.f
-  if (f !== TASK_CLIENT) throw new ApiError('1001', '未知的客户端')
-  return needSession(call)
-}
 
 /** The id a check is about: the bare value of `data`. */
 function idOf(call: Call): string {
@@ -45,13 +36,13 @@ export function taskService(ctx: Context): void {
 
   // a task of another tenant is no task here: it reads as deleted
   ctx.route('/ts/api/tstaskinfo/isDelete', (call) => {
-    const s = taskSession(call)
+    const s = needSession(call)
     const row = ctx.db.get<{ deleted: number }>('SELECT deleted FROM task_info WHERE id = ? AND tenantId = ?', [idOf(call), s.tenantId])
     return !row || row.deleted === 1
   })
 
   ctx.route('/pm/web/project/is-delete', (call) => {
-    const s = taskSession(call)
+    const s = needSession(call)
     const row = ctx.db.get<{ deleted: number }>('SELECT deleted FROM project WHERE id = ? AND tenantId = ?', [idOf(call), s.tenantId])
     return row && row.deleted === 0 ? 0 : 1
   })
