@@ -327,6 +327,18 @@ describe('notice cards', () => {
     expect(toasts()).toEqual(['任务已被删除'])
   })
 
+  it('takes a second tap while its check runs for the same tap: one check, one page', async () => {
+    let answer: (v: unknown) => void = () => {}
+    api.isTaskDelete.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = draw(Notice, { detail: notice(), id: '1' })
+    await w.trigger('click')
+    await w.trigger('click')
+    answer(false)
+    await flushPromises()
+    expect(api.isTaskDelete).toHaveBeenCalledTimes(1)
+    expect(pageStack().filter((p) => p.route === 'pages/task/detail/index')).toHaveLength(1)
+  })
+
   it('shows the message of a failed check and opens nothing', async () => {
     api.checkMtForApp.mockRejectedValue({ code: '14004', msg: '会议不存在' })
     await draw(Notice, { detail: notice({}, { type: 'meetingDetail', id: '51', startTime: '2025-07-28 09:00:00' }), id: '1' }).trigger('click')
