@@ -11,6 +11,7 @@ import { imSyncService } from './im-sync'
 import { fileService } from './files'
 import { taskService } from './task'
 import { imSeedChatService } from './im-seed-chat'
+import { meetingCommentService } from './meeting-comment'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -26,4 +27,5 @@ export const services: Service[] = [
   imSeedChatService,
   fileService,
   taskService,
+  meetingCommentService,
 ]
