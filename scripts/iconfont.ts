@@ -134,6 +134,17 @@ function bell(hole: boolean): string {
   return poly(pts, hole)
 }
 
+/** The stem of an "@" and the circle around it, open at the lower right, as one line. */
+function atTail(): P[] {
+  const pts: P[] = [[656, 352], [656, 584], [680, 640], [728, 668], [788, 660], [836, 620], [866, 568]]
+  // from the right of the circle up, round the left, to the lower right
+  for (let i = 0; i <= 40; i++) {
+    const t = (-5 * Math.PI * i) / (3 * 40)
+    pts.push([512 + 368 * Math.cos(t), 512 + 368 * Math.sin(t)])
+  }
+  return pts
+}
+
 export const GLYPHS: GlyphDef[] = [
   { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
   {
@@ -259,6 +270,22 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'ek-icon-yidu', codePoint: 0xe738, label: '已读', path: disc + tick },
   { name: 'ek-icon-bofang', codePoint: 0xe739, label: '播放', path: ring(512, 512, 448, 56) + poly([[408, 304], [736, 512], [408, 720]]) },
   { name: 'dongtai-jiantou', codePoint: 0xe73a, label: '箭头', path: line([[112, 512], [824, 512]], 88) + line([[560, 248], [824, 512], [560, 776]], 88) },
+  // the comment editor: mention, add a picture, quick phrases, and the clear mark of a thumbnail
+  { name: 'aite', codePoint: 0xe750, label: '@', path: ring(480, 512, 176, 72) + line(atTail(), 64, { round: true }) },
+  {
+    name: 'pingluntianjiatupian',
+    codePoint: 0xe751,
+    label: '评论添加图片',
+    path: frame(96, 160, 768, 832, 80, 64) + dot(576, 368, 64) + poly([[150, 778], [352, 512], [512, 704], [600, 600], [714, 728], [714, 778]]) + 'M784 640h64v352h-64z' + 'M640 784h352v64H640z',
+  },
+  {
+    name: 'pinglun-kuaijieduanyu',
+    codePoint: 0xe752,
+    label: '评论快捷短语',
+    // a speech bubble with a flash in it
+    path: frame(96, 128, 928, 736, 96, 64) + poly([[256, 700], [256, 896], [480, 700]]) + poly([[576, 208], [368, 464], [488, 464], [440, 656], [656, 400], [536, 400], [608, 208]]),
+  },
+  { name: 'qingchubiaoqian', codePoint: 0xe753, label: '清除标签', path: cross(512, 512, 720, 112) },
 ]
 
 // ---- outlines
