@@ -4,7 +4,7 @@
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
 import { ensureSingleChat, inTenant, person, postMessage, record, text } from './im-data'
-import { findMeeting, meetingRole } from './meeting'
+import { canView, findMeeting, meetingRole } from './meeting-data'
 
 export const COMMENT_ERR = {
   noMeeting: '14004',
@@ -67,12 +67,13 @@ function localNow(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** The meeting, when the user may see it: of the user's tenant, and private ones only for its people. */
+/** The meeting, when the user may see it: of the user's tenant, and a private one only for its creator, hosts and attendees. */
 function visibleMeeting(ctx: Context, s: Session, id: unknown): Meeting {
   const meeting = findMeeting(ctx, id)
   if (!meeting) throw new ApiError(COMMENT_ERR.noMeeting, '会议不存在')
-  if (meeting.tenantId !== s.tenantId) throw new ApiError(COMMENT_ERR.noRight, '您没有权限查看该会议')
-  if (meeting.privacyFlag && meetingRole(ctx, meeting.id, s.userId) === null) throw new ApiError(COMMENT_ERR.noRight, '您没有权限查看该会议')
+  if (meeting.tenantId !== s.tenantId || !canView(meeting, s.userId, meetingRole(ctx, meeting.id, s.userId))) {
+    throw new ApiError(COMMENT_ERR.noRight, '您没有权限查看该会议')
+  }
   return meeting
 }
 
@@ -183,8 +184,11 @@ function roleHolders(ctx: Context, meetingId: string, codes: string[]): string[]
   const roles = codes.filter((c) => /^\d$/.test(c)).map(Number)
   if (!roles.length) return []
   return ctx.db
-    .all<{ userId: string }>(`SELECT DISTINCT userId FROM meeting_member WHERE meetingId = ? AND role IN (${roles.map(() => '?').join(',')})`, [meetingId, ...roles])
-    .map((r) => r.userId)
+    .all<{ memberId: string }>(`SELECT DISTINCT memberId FROM meeting_member WHERE meetingId = ? AND kind = 'person' AND role IN (${roles.map(() => '?').join(',')})`, [
+      meetingId,
+      ...roles,
+    ])
+    .map((r) => r.memberId)
 }
 
 /**
@@ -339,9 +343,12 @@ function remove(ctx: Context, s: Session, d: Rec) {
 function atSomeone(ctx: Context, s: Session, d: Rec) {
   const meeting = visibleMeeting(ctx, s, d.id)
   const name = text(d.name).trim()
-  const ids = ctx.db.all<{ userId: string }>('SELECT userId FROM meeting_member WHERE meetingId = ? GROUP BY userId ORDER BY MIN(role), MIN(rowid)', [meeting.id])
+  const ids = ctx.db.all<{ memberId: string }>(
+    "SELECT memberId FROM meeting_member WHERE meetingId = ? AND kind = 'person' GROUP BY memberId ORDER BY MIN(role), MIN(rowid)",
+    [meeting.id],
+  )
   return ids
-    .map((r) => person(ctx, r.userId, s.tenantId))
+    .map((r) => person(ctx, r.memberId, s.tenantId))
     .filter((p): p is NonNullable<typeof p> => !!p && (!name || p.userName.includes(name)))
     .map((p) => ({ userId: p.userId, userName: p.userName, headPortrait: p.headPortrait, postName: p.postName }))
 }
