@@ -17,6 +17,7 @@ const probes = {
   appProbe: page('./src/dev/app.html'),
   scanProbe: page('./src/dev/scan.html'),
   mediaProbe: page('./src/dev/media.html'),
+  commentsProbe: page('./src/dev/comments.html'),
 }
 
 export default defineConfig(({ mode }) => ({

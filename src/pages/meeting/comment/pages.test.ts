@@ -11,6 +11,7 @@ import { mentionNode, textNode } from '@/test/builders'
 import { useComment } from '@/store/meeting/comment'
 import { useMeetingStore } from '@/store/meeting'
 import { setStorage } from '@/utils/storage'
+import EkUploadNew from '@/components/ek-upload-new/index.vue'
 
 vi.mock('@/utils/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/request')>()
@@ -199,7 +200,25 @@ describe('the comment editor', () => {
     const { w } = await open(editorUrl('type=edit&pId=c1'))
     await w.get('[aria-label="图片"]').trigger('click')
     expect(toasts()).toEqual(['最多只能上传五张'])
-    expect(w.find('.ek-upload').exists()).toBe(false)
+    expect(w.get('.ek-upload').isVisible()).toBe(false)
+  })
+
+  it('a picture picked in the sheet arrives behind the writing face while it uploads', async () => {
+    const { w } = await open(editorUrl('type=add'))
+    await w.get('[aria-label="图片"]').trigger('click')
+    const sheet = w.findComponent(EkUploadNew)
+    expect(sheet.isVisible()).toBe(true)
+    sheet.vm.$emit('setLoading', true)
+    await flushPromises()
+    expect([w.get('[data-testid="comment-editor"]').isVisible(), w.find('.comment-editor__uploading').exists()]).toEqual([true, true])
+    sheet.vm.$emit('uploadResult', { newName: '现场.png', url: 'https://files.example/ovra/a.png' })
+    sheet.vm.$emit('setLoading', false)
+    await flushPromises()
+    expect(w.find('.comment-editor__uploading').exists()).toBe(false)
+    post.mockResolvedValueOnce(saved())
+    await w.get('.comment-editor__send').trigger('click')
+    await flushPromises()
+    expect(bodyOf('/ms/api/comment/add')[0]).toMatchObject({ fileList: [{ fileName: '现场.png', fileUrl: 'https://files.example/ovra/a.png' }] })
   })
 
   it.each([
@@ -224,9 +243,9 @@ describe('the comment editor', () => {
   it('a tap on the mask closes the writing face, and only brings the picker back to it', async () => {
     const { w } = await open(editorUrl('type=add'))
     await w.get('[aria-label="图片"]').trigger('click')
-    expect(w.find('.ek-upload').exists()).toBe(true)
+    expect(w.get('.ek-upload').isVisible()).toBe(true)
     await w.get('.van-overlay').trigger('click')
-    expect(w.find('[data-testid="comment-editor"]').exists()).toBe(true)
+    expect(w.get('[data-testid="comment-editor"]').isVisible()).toBe(true)
     await w.get('.van-overlay').trigger('click')
     await flushPromises()
     expect(routes().at(-1)).toBe('pages/meeting/detail/index')

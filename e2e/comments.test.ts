@@ -1,0 +1,157 @@
+// Meeting comments in Chromium against the stand-in, on the comments probe: 张伟 writes a comment
+// with a typed mention, a quick phrase and a picture, replies to it and edits it; 李娜, mentioned,
+// finds the notice card in her notice conversation.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+import { signInDemo, startSignedIn } from './session'
+import { DEMO_USERS } from '../server/seed'
+import { SEED_MEETINGS } from '../server/services/meeting'
+import { SEEDED_PICTURES } from '../server/services/files-seed'
+import { PHONE } from '../test/chromium'
+
+const [ZW, LN] = DEMO_USERS
+const SHOTS = process.env.OVRA_SHOTS ?? ''
+const MEETING = SEED_MEETINGS.weekly
+const EDITOR = 'pages/meeting/comment/index'
+
+let j: Journey
+beforeAll(async () => {
+  j = await startJourney()
+  await startSignedIn(j.context, await signInDemo(j.standin.url, ZW))
+  // the photo sheet asks for the camera before the album
+  await j.context.grantPermissions(['camera'], { origin: j.standin.url })
+})
+afterAll(async () => {
+  await j?.close()
+})
+
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+const route = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
+/** The layer of the page on top of the stack. */
+const top = (page: Page, r: string) => page.locator(`.ovra-page[data-route="${r}"]`).last()
+const tab = (page: Page) => top(page, 'pages/meeting/detail/index')
+const comments = (page: Page) => tab(page).locator('.discuss')
+
+async function openProbe(page: Page, probe: string) {
+  await page.goto(j.standin.url + probe)
+  await page.locator('.ovra-splash').waitFor({ state: 'detached' })
+}
+
+test('write with a mention, a phrase and a picture; reply; edit; the mentioned person gets the card', async () => {
+  const page = j.page
+  const { startTime } = j.standin.ctx.db.get<{ startTime: string }>('SELECT startTime FROM meeting_occurrence WHERE meetingId = ? ORDER BY startTime', [MEETING])!
+  await openProbe(page, '/src/dev/comments.html')
+  await page.evaluate(([id, at]) => (window as any).__ovraNav.goTo(`/pages/meeting/detail/index?id=${id}&startTime=${encodeURIComponent(at)}`), [MEETING, startTime])
+  await expect.poll(() => tab(page).innerText(), { timeout: 15000 }).toContain('暂无评论')
+
+  // a new comment: "@" typed at the end opens the picker
+  await tab(page).getByRole('button', { name: '评论' }).click()
+  const editor = top(page, EDITOR)
+  await editor.locator('textarea').waitFor()
+  await shot(page, 'editor')
+  await editor.locator('textarea').pressSequentially('请@')
+  await expect.poll(() => route(page)).toBe('pages/meeting/comment/at')
+  const picker = top(page, 'pages/meeting/comment/at')
+  await expect.poll(() => picker.locator('.comment-at__name').allInnerTexts(), { timeout: 10000 }).toEqual(['张伟', '李娜', '王强'])
+  expect(await picker.locator('.comment-at__role').allInnerTexts()).toEqual(['通知主持人', '通知参会人', '通知抄送人'])
+  await shot(page, 'picker')
+  await picker.locator('.comment-at__person', { hasText: '李娜' }).click()
+  await expect.poll(() => route(page)).toBe(EDITOR)
+  await expect.poll(() => editor.locator('textarea').inputValue()).toBe('请@李娜 ')
+
+  // a quick phrase at the end, as a role mention
+  await editor.locator('textarea').evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(el.value.length, el.value.length))
+  await editor.getByRole('button', { name: '快捷短语' }).click()
+  await editor.locator('.comment-editor__phrase', { hasText: '请各位参会人提前准备会议材料' }).click()
+  await expect.poll(() => editor.locator('textarea').inputValue()).toBe('请@李娜 @参会人 请各位参会人提前准备会议材料')
+
+  // a picture from the album
+  await editor.getByRole('button', { name: '图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await editor.getByRole('button', { name: '从相册选择图片' }).click()
+  await (await chooser).setFiles(fileURLToPath(new URL(`../server/fixtures/${SEEDED_PICTURES[0].file}`, import.meta.url)))
+  await expect.poll(() => editor.locator('.comment-editor__files .comment-image').count(), { timeout: 20000 }).toBe(1)
+  await shot(page, 'editor-filled')
+  await editor.locator('.comment-editor__send').click()
+  await expect.poll(() => route(page)).toBe('pages/meeting/detail/index')
+  await expect.poll(() => comments(page).count()).toBe(1)
+  const written = comments(page).first()
+  expect(await written.locator('.comment-html').innerText()).toBe('请@李娜 @参会人 请各位参会人提前准备会议材料')
+  expect(await written.locator('.comment-html a.link').getAttribute('id')).toBe(LN.id)
+  await expect.poll(() => written.locator('.discuss__pictures img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+
+  // 李娜 was named: her notice conversation holds the card
+  const other = await j.browser.newContext(PHONE)
+  await startSignedIn(other, await signInDemo(j.standin.url, LN))
+  const ln = await other.newPage()
+  await openProbe(ln, '/src/dev/comments.html')
+  const cards = () => ln.evaluate(() => (window as any).__ovraComments.received.filter((m: any) => m.format === 'meetingCommentNotice'))
+  expect(await cards()).toEqual([])
+  // 张伟 mentions her once more, now that her client listens
+  await tab(page).getByRole('button', { name: '评论' }).click()
+  await top(page, EDITOR).locator('textarea').pressSequentially('@')
+  await top(page, 'pages/meeting/comment/at').locator('.comment-at__person', { hasText: '李娜' }).click()
+  await expect.poll(() => top(page, EDITOR).locator('textarea').inputValue()).toBe('@李娜 ')
+  await top(page, EDITOR).locator('textarea').pressSequentially('请看一下')
+  await top(page, EDITOR).locator('.comment-editor__send').click()
+  await expect.poll(() => comments(page).count()).toBe(2)
+  await expect.poll(async () => (await cards()).length, { timeout: 20000 }).toBe(1)
+  const [notice] = await cards()
+  expect([String(notice.action), notice.sender, notice.format]).toEqual(['700', 'notice', 'meetingCommentNotice'])
+  const content = JSON.parse(notice.content)
+  expect(content.clickValue).toEqual({ type: 'meetingComment', id: MEETING, startTime })
+  expect(content.cellList).toEqual([
+    { key: 'whoAdd', value: ['张伟', '在会议评论中@了你'] },
+    { key: 'title', value: '生产周例会' },
+    { key: 'comment', value: '@李娜 请看一下' },
+  ])
+  // both cards stand in her notice conversation
+  const stored = j.standin.ctx.db.all<{ format: string }>(
+    "SELECT m.format FROM im_message m JOIN im_conversation c ON c.conversationId = m.conversationId AND c.userId = ? WHERE c.fromTo = 'notice' AND m.format = 'meetingCommentNotice'",
+    [LN.id],
+  )
+  expect(stored).toHaveLength(2)
+
+  // a reply to the user's own comment goes through the sheet
+  const first = comments(page).nth(1)
+  await first.locator('.comment-html').click()
+  const sheet = top(page, 'pages/meeting/comment/operation')
+  await sheet.getByRole('button', { name: '回复' }).waitFor()
+  await shot(page, 'sheet')
+  await sheet.getByRole('button', { name: '回复' }).click()
+  await expect.poll(() => route(page)).toBe(EDITOR)
+  expect(await top(page, EDITOR).locator('textarea').getAttribute('placeholder')).toBe('回复张伟：')
+  await top(page, EDITOR).locator('textarea').fill('材料已放在共享盘')
+  await top(page, EDITOR).locator('.comment-editor__send').click()
+  await expect.poll(() => first.locator('.discuss__reply').count()).toBe(1)
+  expect(await first.locator('.discuss__reply .comment-html').innerText()).toBe('回复张伟：材料已放在共享盘')
+
+  // an edit of the comment: its text comes back, the mark shows
+  await first.locator('.comment-user').first().click()
+  await sheet.getByRole('button', { name: '编辑' }).click()
+  await expect.poll(() => route(page)).toBe(EDITOR)
+  const edit = top(page, EDITOR).locator('textarea')
+  await expect.poll(() => edit.inputValue()).toBe('请@李娜 @参会人 请各位参会人提前准备会议材料')
+  await edit.fill('请@李娜 @参会人 请各位参会人提前准备会议材料，周五前')
+  await top(page, EDITOR).locator('.comment-editor__send').click()
+  await expect.poll(() => first.locator('.comment-user').first().innerText()).toContain('已编辑')
+  expect(await first.locator('.comment-html').first().innerText()).toBe('请@李娜 @参会人 请各位参会人提前准备会议材料，周五前')
+  expect(await first.locator('.discuss__pictures .comment-image').count()).toBe(1)
+  await shot(page, 'tab')
+
+  // the delete face, left without deleting
+  await first.locator('.comment-user').first().click()
+  await sheet.getByRole('button', { name: '删除' }).click()
+  await sheet.getByText('此操作不可撤销，是否继续').waitFor()
+  await shot(page, 'delete')
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect.poll(() => route(page)).toBe('pages/meeting/detail/index')
+  expect(await comments(page).count()).toBe(2)
+  await other.close()
+})
