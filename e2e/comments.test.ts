@@ -84,7 +84,7 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
   const written = comments(page).first()
   expect(await written.locator('.comment-html').innerText()).toBe('请@李娜 @参会人 请各位参会人提前准备会议材料')
   expect(await written.locator('.comment-html a.link').getAttribute('id')).toBe(LN.id)
-  await expect.poll(() => written.locator('.discuss__pictures img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => written.locator('.comment-media__pictures img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
 
   // 李娜 was named: her notice conversation holds the card
   const other = await j.browser.newContext(PHONE)
@@ -142,7 +142,7 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
   await top(page, EDITOR).locator('.comment-editor__send').click()
   await expect.poll(() => first.locator('.comment-user').first().innerText()).toContain('已编辑')
   expect(await first.locator('.comment-html').first().innerText()).toBe('请@李娜 @参会人 请各位参会人提前准备会议材料，周五前')
-  expect(await first.locator('.discuss__pictures .comment-image').count()).toBe(1)
+  expect(await first.locator('.comment-media__pictures .comment-image').count()).toBe(1)
   await shot(page, 'tab')
 
   // the delete face, left without deleting

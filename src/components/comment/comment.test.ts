@@ -70,14 +70,14 @@ describe('the text of a comment', () => {
 
   it('draws the picture, file and reply areas only when there is something in them; an mp4 is a file', () => {
     const bare = mountDiscuss(record())
-    expect(bare.findAll('.discuss__pictures, .discuss__files, .discuss__replies')).toHaveLength(0)
+    expect(bare.findAll('.comment-media__pictures, .comment-media__files, .discuss__replies')).toHaveLength(0)
     const files = [
       { fileName: '现场.JPG', fileUrl: 'm/a.jpg' },
       { fileName: '录像.mp4', fileUrl: 'm/b.mp4' },
       { fileName: '方案.V2.PDF', fileUrl: 'm/c.pdf' },
     ]
     const w = mountDiscuss(record({ fileList: files }))
-    expect(w.findAll('.discuss__pictures .comment-image')).toHaveLength(1)
+    expect(w.findAll('.comment-media__pictures .comment-image')).toHaveLength(1)
     expect(w.findAll('.comment-file').map((f) => f.text())).toEqual(['录像 .mp4', '方案.V2 .pdf'])
   })
 })
@@ -100,7 +100,7 @@ describe('taps', () => {
     const w = mountDiscuss(thread(), 4)
     await w.get('.discuss .comment-html').trigger('click')
     await w.findAll('.discuss__reply')[1].trigger('click')
-    await w.findAll('.discuss__pictures')[0].findAll('.comment-image')[1].trigger('click')
+    await w.findAll('.comment-media__pictures')[0].findAll('.comment-image')[1].trigger('click')
     await w.get('.comment-file').trigger('click')
     await w.findAll('.discuss__reply')[1].get('.comment-image').trigger('click')
     expect(w.emitted('jump')).toEqual([
