@@ -46,6 +46,12 @@ async function openProbe(page: Page, probe: string) {
 test('write with a mention, a phrase and a picture; reply; edit; the mentioned person gets the card', async () => {
   const page = j.page
   const { startTime } = j.standin.ctx.db.get<{ startTime: string }>('SELECT startTime FROM meeting_occurrence WHERE meetingId = ? ORDER BY startTime', [MEETING])!
+  const storedCards = () =>
+    j.standin.ctx.db.all(
+      "SELECT m.id FROM im_message m JOIN im_conversation c ON c.conversationId = m.conversationId AND c.userId = ? WHERE c.fromTo = 'notice' AND m.format = 'meetingCommentNotice'",
+      [LN.id],
+    ).length
+  const seeded = storedCards()
   await openProbe(page, '/src/dev/comments.html')
   await page.evaluate(([id, at]) => (window as any).__ovraNav.goTo(`/pages/meeting/detail/index?id=${id}&startTime=${encodeURIComponent(at)}`), [MEETING, startTime])
   await expect.poll(() => tab(page).innerText(), { timeout: 15000 }).toContain('暂无评论')
@@ -112,11 +118,7 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
     { key: 'comment', value: '@李娜 请看一下' },
   ])
   // both cards stand in her notice conversation
-  const stored = j.standin.ctx.db.all<{ format: string }>(
-    "SELECT m.format FROM im_message m JOIN im_conversation c ON c.conversationId = m.conversationId AND c.userId = ? WHERE c.fromTo = 'notice' AND m.format = 'meetingCommentNotice'",
-    [LN.id],
-  )
-  expect(stored).toHaveLength(2)
+  expect(storedCards() - seeded).toBe(2)
 
   // a reply to the user's own comment goes through the sheet
   const first = comments(page).nth(1)
