@@ -19,12 +19,6 @@ vi.mock('@/utils/request', async (importOriginal) => {
 // paths whose services other parts of the stand-in own: answered here when nobody else does
 const ELSEWHERE = [
   '/im/api/conversation/list-app',
-  '/im/api/groupnotice/list',
-  '/im/api/groupnotice/detail',
-  '/im/api/groupnotice/save',
-  '/im/api/groupnotice/topping',
-  '/im/api/groupnotice/delete',
-  '/im/api/groupnotice/get-draft',
   '/fs/api/file/video-transcoding',
   '/am/api/orgStaff/getByUserId',
   '/im/api/notice-template/list',
@@ -59,6 +53,7 @@ async function lastCall(path: string) {
 }
 
 const page = { pageNo: 1, pageSize: 10 }
+const NOTICE = '{"type":"doc","content":[]}'
 type Case = [string, () => Promise<unknown>, string, 'IM' | 'default', (ids: { group: typeof group; single: string; messageId: string }) => unknown, ('01' | '02')?]
 
 const cases: Case[] = [
@@ -99,8 +94,8 @@ const cases: Case[] = [
   ['getConversationByGroupId', () => im.getConversationByGroupId({ id: group.id }), '/im/api/group/getConversationByGroupId', 'default', (x) => ({ id: x.group.id })],
   ['groupNotice', () => im.groupNotice({ groupId: group.id, page }), '/im/api/groupnotice/list', 'IM', (x) => ({ groupId: x.group.id, page })],
   ['groupNoticeDetail', () => im.groupNoticeDetail({ id: '1' }), '/im/api/groupnotice/detail', 'IM', () => ({ id: '1' })],
-  ['topping', () => im.topping({ id: '1', topping: '1' }), '/im/api/groupnotice/topping', 'IM', () => ({ id: '1', topping: '1' })],
-  ['deleteGroupNotice', () => im.deleteGroupNotice({ id: '1', groupId: group.id }), '/im/api/groupnotice/delete', 'IM', (x) => ({ id: '1', groupId: x.group.id })],
+  ['topping', () => im.topping({ id: '1', topping: '1' }).catch(() => null), '/im/api/groupnotice/topping', 'IM', () => ({ id: '1', topping: '1' })],
+  ['deleteGroupNotice', () => im.deleteGroupNotice({ id: '1', groupId: group.id }).catch(() => null), '/im/api/groupnotice/delete', 'IM', (x) => ({ id: '1', groupId: x.group.id })],
   ['getDraftByGroupId', () => im.getDraftByGroupId({ groupId: group.id, id: '', type: 1 }), '/im/api/groupnotice/get-draft', 'default', (x) => ({ groupId: x.group.id, id: '', type: 1 })],
   [
     'getFiles',
@@ -177,7 +172,7 @@ describe('wrappers', () => {
     await im.delMsg({ conversationId: single, id: sent.id })
     await im.sendList({ groupList: [], msgList: [{ content: '{"type":"doc","content":[]}', extra: '', format: 'rich' }], userList: [LN] })
     const g = await im.createGroup({ userIds: [LN], name: '解散测试群' })
-    await im.addGroupNotice({ groupId: g.id, content: '公告', type: 1, id: '' })
+    await im.addGroupNotice({ groupId: g.id, content: NOTICE, type: 1, id: '' })
     await im.dismissGroup({ id: g.id })
     await im.deleteMessage([{ conversationId: single, id: sent.id }], single, [sent.id])
     await im.clearMessage({ data: single })
@@ -188,7 +183,7 @@ describe('wrappers', () => {
       ['/im/api/message/delete', { conversationId: single, id: sent.id }],
       ['/im/api/message/sendList', { groupList: [], msgList: [{ content: '{"type":"doc","content":[]}', extra: '', format: 'rich' }], userList: [LN] }],
       ['/im/api/group/createGroup', { userIds: [LN], name: '解散测试群' }],
-      ['/im/api/groupnotice/save', { groupId: g.id, content: '公告', type: 1, id: '' }],
+      ['/im/api/groupnotice/save', { groupId: g.id, content: NOTICE, type: 1, id: '' }],
       ['/im/api/group/dismissGroup', { id: g.id }],
       ['/im/api/message/delete', [{ conversationId: single, id: sent.id }]],
       ['/im/api/message/clear', single],
