@@ -286,6 +286,13 @@ export const GLYPHS: GlyphDef[] = [
     path: frame(96, 128, 928, 736, 96, 64) + poly([[256, 700], [256, 896], [480, 700]]) + poly([[576, 208], [368, 464], [488, 464], [440, 656], [656, 400], [536, 400], [608, 208]]),
   },
   { name: 'qingchubiaoqian', codePoint: 0xe753, label: '清除标签', path: cross(512, 512, 720, 112) },
+  { name: 'gengduocaozuo21', codePoint: 0xe7b1, label: '更多操作21', path: [272, 512, 752].map((x) => dot(x, 512, 64)).join('') },
+  {
+    name: 'ek-icon-announcement',
+    codePoint: 0xe7b2,
+    label: '公告',
+    path: poly([[112, 384], [336, 384], [720, 160], [720, 864], [336, 640], [112, 640]]) + poly([[352, 672], [480, 672], [528, 880], [400, 880]]) + line([[848, 384], [848, 640]], 72, { round: true }),
+  },
 ]
 
 // ---- outlines
