@@ -175,9 +175,10 @@ export const useAnnouncement = defineStore('useAnnouncement', () => {
     throw err
   }
 
-  async function del(id: string): Promise<void> {
+  /** Deletes an announcement; `groupId` is its group where that is not the loaded one (the detail page opened from a chat). */
+  async function del(id: string, groupId = state.groupId): Promise<void> {
     try {
-      await deleteGroupNotice({ id, groupId: state.groupId })
+      await deleteGroupNotice({ id, groupId: groupId || state.groupId })
     } catch (err) {
       refused(err)
     }
