@@ -36,7 +36,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/message/detail/files',
   'pages/message/detail/images',
   'pages/message/more',
-  'pages/message/group/announcement/add',
   'pages/message/group/name',
   'pages/message/members/index',
   'pages/message/members/group',
