@@ -1,0 +1,200 @@
+// Group announcements in Chromium with two users at once: the leader writes one with a heading, a
+// colour, a list and a picture and publishes it; the member's client gets the card ("[群公告]"),
+// the member opens it, and the leader's detail shows one reader. A draft kept while the stand-in
+// fails once is not lost.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+import { signInDemo, startSignedIn } from './session'
+import { PHONE } from '../test/chromium'
+import { DEMO_USERS } from '../server/seed'
+
+const PROBE = '/src/dev/app.html'
+const LIST = 'pages/message/group/announcement/index'
+const ADD = 'pages/message/group/announcement/add'
+const DETAIL = 'pages/message/group/announcement/announceDetail'
+const SHOTS = process.env.OVRA_SHOTS ?? ''
+const [ZW, , WQ] = DEMO_USERS
+
+let j: Journey
+let memberContext: BrowserContext
+let leader: Page
+let member: Page
+let group: { id: string; conversationId: string }
+
+const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`).last()
+const route = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
+const goTo = (page: Page, url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
+const toast = (page: Page) => page.locator('.ovra-toast').innerText().catch(() => '')
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  await page.waitForTimeout(700)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+/** Back from the background: the app connects its socket and synchronises. */
+const foreground = (page: Page) =>
+  page.evaluate(async () => {
+    for (const h of [true, false]) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+      document.dispatchEvent(new Event('visibilitychange'))
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })
+
+async function openProbe(page: Page) {
+  await page.goto(j.standin.url + PROBE)
+  await page.locator('.ovra-splash').waitFor({ state: 'detached' })
+}
+
+beforeAll(async () => {
+  j = await startJourney()
+  group = j.standin.ctx.db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '生产协调群'")!
+  leader = j.page
+  await startSignedIn(j.context, await signInDemo(j.standin.url, ZW))
+  memberContext = await j.browser.newContext(PHONE)
+  await startSignedIn(memberContext, await signInDemo(j.standin.url, WQ))
+  member = await memberContext.newPage()
+  await Promise.all([openProbe(leader), openProbe(member)])
+})
+afterAll(async () => {
+  await memberContext?.close()
+  await j?.close()
+})
+
+async function tool(page: Page, title: string) {
+  await layer(page, ADD).locator(`.rich-editor__tool[title="${title}"]`).click()
+}
+
+test('the leader publishes, the member gets the card and reads it, the leader sees one reader', async () => {
+  await foreground(member)
+  await expect.poll(() => j.standin.socket.clients(WQ.id).length, { timeout: 15000 }).toBe(1)
+  await goTo(leader, `/pages/message/group/announcement/index?id=${group.id}&identity=1&isCanEditNoyice=true`)
+  const list = layer(leader, LIST)
+  await expect.poll(() => list.locator('.notice-row').count(), { timeout: 10000 }).toBe(2)
+  // the seeded pinned announcement stands first
+  expect(await list.locator('.notice-row').first().locator('.notice-row__tag').innerText()).toBe('置顶')
+  await shot(leader, 'announcement-list')
+
+  await list.locator('.notice-list__write').click()
+  await expect.poll(() => route(leader)).toBe(ADD)
+  const editor = layer(leader, ADD)
+  const area = editor.locator('.rich-editor__area')
+  await area.waitFor()
+  await area.click()
+  await tool(leader, '标题')
+  await editor.locator('.rich-editor__choice', { hasText: 'H2' }).click()
+  await leader.keyboard.type('停电检修通知')
+  await leader.keyboard.press('Enter')
+  await leader.keyboard.type('本周六二号车间停电，')
+  await tool(leader, '文字颜色')
+  await editor.locator('.rich-editor__swatch[aria-label="#F54A45"]').click()
+  await leader.keyboard.type('请提前关闭设备')
+  await tool(leader, '文字颜色')
+  await editor.locator('.rich-editor__swatch[aria-label="#1F2329"]').click()
+  await leader.keyboard.press('Enter')
+  await tool(leader, '有序列表')
+  await leader.keyboard.type('关闭设备电源')
+  await leader.keyboard.press('Enter')
+  await leader.keyboard.type('做好交接记录')
+  await leader.keyboard.press('Enter')
+  await leader.keyboard.press('Enter')
+  const chooser = leader.waitForEvent('filechooser')
+  await tool(leader, '图片')
+  await (await chooser).setFiles(fileURLToPath(new URL('../server/fixtures/notice-quality.png', import.meta.url)))
+  await expect.poll(() => area.locator('img.rich-editor__picture').count(), { timeout: 15000 }).toBe(1)
+  await expect.poll(() => area.locator('img.rich-editor__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
+  await shot(leader, 'announcement-editor')
+
+  await editor.locator('.ovra-titlebar__button', { hasText: '发布' }).click()
+  await expect.poll(() => route(leader), { timeout: 10000 }).toBe(LIST)
+  await expect.poll(() => list.locator('.notice-row').count()).toBe(3)
+
+  const saved = j.standin.ctx.db.get<{ id: string; content: string }>('SELECT id, content FROM im_notice WHERE groupId = ? ORDER BY createAt DESC LIMIT 1', [group.id])!
+  const doc = JSON.parse(saved.content)
+  expect(doc.content.map((b: any) => b.type)).toEqual(['heading', 'paragraph', 'orderedList', 'paragraph'])
+  expect(doc.content[0]).toMatchObject({ attrs: { level: 2 }, content: [{ text: '停电检修通知' }] })
+  expect(doc.content[1].content).toEqual([{ type: 'text', text: '本周六二号车间停电，' }, { type: 'text', text: '请提前关闭设备', marks: [{ type: 'textStyle', attrs: { color: '#F54A45' } }] }])
+  expect(doc.content[2].content.map((i: any) => i.content[0].content[0].text)).toEqual(['关闭设备电源', '做好交接记录'])
+  expect(doc.content[3].content[0]).toMatchObject({ type: 'u-img', attrs: { width: 750, height: 1000 } })
+  // kept as the file service's address under the chat bucket's domain
+  expect(doc.content[3].content[0].attrs.path).toMatch(/^3\/\d+\/\w+\.png$/)
+  // the new one comes after the pinned one, drawn with its picture
+  const row = list.locator('.notice-row').nth(1)
+  expect(await row.locator('.notice-body__line--heading').innerText()).toBe('停电检修通知')
+  expect(await row.locator('.notice-body__text', { hasText: '请提前关闭设备' }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(245, 74, 69)')
+  await expect.poll(() => row.locator('img.notice-body__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
+  await shot(leader, 'announcement-list-published')
+
+  // the member's client gets the card and the message tab's line
+  const conversation = () => member.evaluate((id) => (window as any).__ovraDb.conversations().then((rows: any[]) => rows.find((r) => r.fromTo === id) ?? null), group.id)
+  await expect.poll(async () => (await conversation())?.lastMsg, { timeout: 15000 }).toBe('[群公告]')
+  const newest = await member.evaluate((c) => (window as any).__ovraDb.newest(c), group.conversationId)
+  expect(newest).toMatchObject({ format: 'groupNotice', extra: saved.id, sender: ZW.id })
+
+  // the member opens it as the card does, and reads it
+  await goTo(member, `/pages/message/group/announcement/announceDetail?type=detail&id=${saved.id}&pagesNum=2`)
+  const seen = layer(member, DETAIL)
+  await seen.locator('.notice-body').waitFor()
+  expect(await seen.locator('.notice-detail__name').innerText()).toBe('张伟')
+  expect(await seen.locator('.notice-body__line--heading').innerText()).toBe('停电检修通知')
+  await shot(member, 'announcement-detail-member')
+
+  await list.locator('.notice-row').nth(1).locator('.notice-row__head').click()
+  await expect.poll(() => route(leader)).toBe(DETAIL)
+  const own = layer(leader, DETAIL)
+  await own.locator('.notice-detail__tab').first().waitFor()
+  expect(await own.locator('.notice-detail__tab').allInnerTexts()).toEqual(['未读(3)', '已读(1)'])
+  expect(await own.locator('.notice-detail__member-name').allInnerTexts()).toEqual(['王强'])
+  await shot(leader, 'announcement-detail-leader')
+  await own.locator('.notice-detail__tab').first().click()
+  await expect.poll(() => own.locator('.notice-detail__member-name').allInnerTexts()).toEqual(['李娜', '刘洋', '陈静'])
+
+  // the sheet from the detail: pin it; the detail shows the mark
+  await own.locator('.notice-detail__more').click()
+  const sheet = layer(leader, 'pages/message/group/announcement/drawer')
+  await sheet.locator('.notice-sheet__item', { hasText: '置顶' }).click()
+  await expect.poll(() => route(leader)).toBe(DETAIL)
+  await expect.poll(() => own.locator('.notice-detail__tag').count()).toBe(1)
+  await shot(leader, 'announcement-detail-pinned')
+  await leader.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await expect.poll(() => list.locator('.notice-row').first().locator('.notice-body__line--heading').innerText().catch(() => '')).toBe('停电检修通知')
+})
+
+test('"保存并退出" while the stand-in fails once keeps the text, says so, and keeps the draft on the next try', async () => {
+  await expect.poll(() => route(leader)).toBe(LIST)
+  await layer(leader, LIST).locator('.notice-list__write').click()
+  await expect.poll(() => route(leader)).toBe(ADD)
+  const editor = layer(leader, ADD)
+  const area = editor.locator('.rich-editor__area')
+  await area.waitFor()
+  await area.click()
+  await leader.keyboard.type('下周一设备巡检安排（草稿）')
+  await editor.locator('.notice-editor__back').click()
+  const dialog = editor.locator('.message-popup__card')
+  await dialog.waitFor()
+  expect(await dialog.locator('.message-popup__title').innerText()).toBe('是否保存已编辑内容')
+  await shot(leader, 'announcement-leave-dialog')
+
+  await fetch(`${j.standin.url}/__test/switch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/im/api/groupnotice/save', kind: 'code', code: '500', msg: '服务异常', times: 1 }),
+  })
+  await dialog.locator('.message-popup__confirm').click()
+  await expect.poll(() => toast(leader)).toBe('服务异常')
+  expect(await route(leader)).toBe(ADD)
+  expect(await area.innerText()).toBe('下周一设备巡检安排（草稿）')
+
+  await editor.locator('.notice-editor__back').click()
+  await editor.locator('.message-popup__confirm').click()
+  await expect.poll(() => route(leader)).toBe(LIST)
+  const draft = j.standin.ctx.db.get<{ content: string }>("SELECT content FROM im_notice_draft WHERE groupId = ? AND noticeId = ''", [group.id])
+  expect(JSON.parse(draft!.content).content[0].content[0].text).toBe('下周一设备巡检安排（草稿）')
+
+  // opening the editor again shows the kept draft
+  await layer(leader, LIST).locator('.notice-list__write').click()
+  await expect.poll(() => layer(leader, ADD).locator('.rich-editor__area').innerText().catch(() => ''), { timeout: 5000 }).toBe('下周一设备巡检安排（草稿）')
+  await shot(leader, 'announcement-editor-draft')
+})
