@@ -110,6 +110,7 @@ export const GROUP_ROWS: RowCase[] = [
   { label: '自己 · 3人未读，提及已读与未读', chat: g(ME, doc(para(mention(PEER, '李娜', 1), mention(WQ, '王强', 0), text('请确认排产计划。'))), { unReadNo: 3 }) },
   { label: '自己 · 全部已读', chat: g(ME, doc(para(text('按新标准执行，从周一开始。'))), { unReadNo: 0, action: 201 }) },
   { label: '群成员 · 聊天记录（群聊）', chat: g(CJ, '【聊天记录】群聊', { format: 'merge', extra: JSON.stringify({ key: 'merge', ids: merged.slice(0, 2).map((x) => x.id) }) }) },
+  { label: '群成员 · 群公告', chat: g(PEER, doc(para(text('本周六 8:00-12:00 二号车间停电检修，请提前关闭设备，做好交接记录。'))), { format: 'groupNotice', extra: '1880000000000000001' }) },
 ]
 
 const notice = (format: string, cells: Record<string, unknown>, clickValue: Record<string, string>, read = false) =>

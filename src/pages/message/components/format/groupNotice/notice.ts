@@ -5,6 +5,7 @@ import { groupNoticeDetail } from '@/api/im'
 import type { BlockNode, InlineNode } from '@/utils/analysis/document'
 import { isWebAddress } from '@/platform/browser'
 import { goTo } from '@/utils/navigate'
+import { PREVIEW_PAGE } from '@/store/common/preview'
 import { showToast } from '@/utils/toast'
 
 export type NoticePageType = 'chatList' | 'noticeList' | 'detail'
@@ -14,8 +15,6 @@ export const WEB_PAGE = '/pages/task/detail/modules/webView/index'
 export const DELETED = '该公告已删除'
 /** text characters above which a chat card offers unfolding */
 export const FOLD_CHARS = 400
-/** a press at least this long is no tap */
-export const TAP_MS = 500
 
 const q = encodeURIComponent
 
@@ -85,7 +84,7 @@ export function openWebPage(address: string, type: string): void {
 
 /** One picture alone in the viewer (an announcement keeps no picture list). */
 export function openPicture(address: string, id: string): void {
-  goTo(`/pages/common/preview/image?path=${q(address)}&imageList=&id=${q(id)}&type=record`)
+  goTo(`${PREVIEW_PAGE}?path=${q(address)}&imageList=&id=${q(id)}&type=record`, 'fade-in')
 }
 
 export function openContactCard(userId: string): void {

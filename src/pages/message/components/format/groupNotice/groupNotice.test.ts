@@ -9,10 +9,11 @@ import { uiEvents } from '@/platform/ui'
 import { useConfig } from '@/store/config'
 import { setStorage } from '@/utils/storage'
 import type { BlockNode } from '@/utils/analysis/document'
-import GroupNoticeBody from './groupNoticeBody.vue'
-import GroupNotice from './groupNotice.vue'
-import MessagePopup from '../messagePopup/index.vue'
-import { firstAddress, textLength } from './body'
+import GroupNoticeBody from './body.vue'
+import GroupNotice from './index.vue'
+import MessagePopup from '@/components/messagePopup/index.vue'
+import Bubble from '../../bubble/index.vue'
+import { firstAddress, textLength } from './notice'
 
 vi.mock('@/api/im', () => ({ groupNoticeDetail: vi.fn() }))
 const detail = vi.mocked(groupNoticeDetail)
@@ -177,6 +178,20 @@ describe('the chat card', () => {
     await w.trigger('click')
     await flushPromises()
     expect([toasts(), detail.mock.calls.length, top().route]).toEqual([['该公告已删除', '该公告已删除'], 3, 'pages/home/message/index'])
+  })
+
+  it('is what a chat bubble draws for an announcement, and reports a long press with its rectangle', async () => {
+    vi.useFakeTimers()
+    const w = mount(Bubble, { props: { chat: { id: 'm1', action: '200', format: 'groupNotice', content, extra: 'n1' } as never } })
+    const inner = w.get('.groupNotice')
+    expect([inner.classes(), w.get('.notice-body').text()]).toEqual([expect.arrayContaining(['groupNotice_n1']), '请大家查收'])
+    await inner.trigger('pointerdown', { button: 0 })
+    await vi.advanceTimersByTimeAsync(600)
+    await inner.trigger('pointerup')
+    expect(w.emitted('longpress')?.[0]?.[0]).toMatchObject({ type: 'groupNotice', width: expect.any(Number) })
+    await inner.trigger('click')
+    expect(detail).not.toHaveBeenCalled()
+    vi.useRealTimers()
   })
 
   it('does nothing in the record viewer, and draws no body for an empty content', async () => {
