@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { signInDemo, startSignedIn } from './session'
+import { foreground, signInDemo, startSignedIn } from './session'
 import { PHONE } from '../test/chromium'
 import { DEMO_USERS } from '../server/seed'
 
@@ -32,16 +32,6 @@ const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(700)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
-/** Back from the background: the app connects its socket and synchronises. */
-const foreground = (page: Page) =>
-  page.evaluate(async () => {
-    for (const h of [true, false]) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-      document.dispatchEvent(new Event('visibilitychange'))
-      await new Promise((r) => setTimeout(r, 50))
-    }
-  })
 
 async function openProbe(page: Page) {
   await page.goto(j.standin.url + PROBE)
@@ -74,7 +64,7 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   const list = layer(leader, LIST)
   await expect.poll(() => list.locator('.notice-row').count(), { timeout: 10000 }).toBe(2)
   // the seeded pinned announcement stands first
-  expect(await list.locator('.notice-row').first().locator('.notice-row__tag').innerText()).toBe('置顶')
+  expect(await list.locator('.notice-row').first().locator('.notice-head__tag').innerText()).toBe('置顶')
   await shot(leader, 'announcement-list')
 
   await list.locator('.notice-list__write').click()
@@ -137,7 +127,7 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   await goTo(member, `/pages/message/group/announcement/announceDetail?type=detail&id=${saved.id}&pagesNum=2`)
   const seen = layer(member, DETAIL)
   await seen.locator('.notice-body').waitFor()
-  expect(await seen.locator('.notice-detail__name').innerText()).toBe('张伟')
+  expect(await seen.locator('.notice-head__name').innerText()).toBe('张伟')
   expect(await seen.locator('.notice-body__line--heading').innerText()).toBe('停电检修通知')
   await shot(member, 'announcement-detail-member')
 
@@ -152,11 +142,11 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   await expect.poll(() => own.locator('.notice-detail__member-name').allInnerTexts()).toEqual(['李娜', '刘洋', '陈静'])
 
   // the sheet from the detail: pin it; the detail shows the mark
-  await own.locator('.notice-detail__more').click()
+  await own.locator('.notice-head__more').click()
   const sheet = layer(leader, 'pages/message/group/announcement/drawer')
   await sheet.locator('.notice-sheet__item', { hasText: '置顶' }).click()
   await expect.poll(() => route(leader)).toBe(DETAIL)
-  await expect.poll(() => own.locator('.notice-detail__tag').count()).toBe(1)
+  await expect.poll(() => own.locator('.notice-head__tag').count()).toBe(1)
   await shot(leader, 'announcement-detail-pinned')
   await leader.evaluate(() => (window as any).__ovraNav.backTo(1))
   await expect.poll(() => list.locator('.notice-row').first().locator('.notice-body__line--heading').innerText().catch(() => '')).toBe('停电检修通知')

@@ -3,7 +3,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { signInDemo, startSignedIn } from './session'
+import { foreground, signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
 
@@ -16,15 +16,6 @@ afterEach(async () => {
 })
 
 const badge = (page: Page) => page.locator('.ovra-tabbar__badge').first().innerText().catch(() => '')
-const foreground = (page: Page) =>
-  page.evaluate(async () => {
-    for (const h of [true, false]) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-      document.dispatchEvent(new Event('visibilitychange'))
-      await new Promise((r) => setTimeout(r, 50))
-    }
-  })
 const text = (t: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: t }] }] })
 
 test('after a return to the foreground the unread total shows, and pushed messages raise it', async () => {

@@ -1,6 +1,6 @@
 // Signing a demo user in from a journey, and the storage a page needs to start signed in.
 import { md5 } from 'js-md5'
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { signingKeys } from '../server/config'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/seed'
 
@@ -39,3 +39,14 @@ export async function startSignedIn(context: BrowserContext, state: Record<strin
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, state)
 }
+
+/** Back from the background: the app runs its message-refresh step (socket, synchronisation). */
+export const foreground = (page: Page) =>
+  page.evaluate(async () => {
+    for (const h of [true, false]) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+      document.dispatchEvent(new Event('visibilitychange'))
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })

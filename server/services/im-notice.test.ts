@@ -1,41 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
-import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Standin } from '../app'
 import { DEMO_USERS } from '../seed'
+import { demoStandin, signedCalls } from '../test-calls'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
+const demo = demoStandin()
+const { tokens, pushed } = demo
 let s: Standin
-const tokens: Record<string, string> = {}
-let pushed: { to: string[]; messages: Record<string, any>[] }[] = []
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testControl: true })
-  for (const id of [ZW, LN, WQ, LY, CJ]) tokens[id] = s.ctx.issue(id, '1001').token
-  tokens.ZW1002 = s.ctx.issue(ZW, '1002').token
-  s.ctx.sinks.push((to, messages) => pushed.push({ to, messages }))
+beforeAll(() => {
+  s = demo.standin
 })
-afterAll(() => s.close())
 
-function sign(path: string) {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0104'])}`).toString('base64')
-}
-
-async function call(user: string, name: string, data: unknown) {
-  const path = '/im/api/groupnotice/' + name
-  const headers = { 'content-type': 'application/json', f: '0104', s: sign(path), t: tokens[user] }
-  const res = await fetch(s.url + path, { method: 'POST', headers, body: JSON.stringify({ terminal: '01', data }) })
-  return res.json() as Promise<{ code: string; data: any; msg: string }>
-}
-
-async function ok(user: string, path: string, data: unknown) {
-  const r = await call(user, path, data)
-  if (r.code !== '200') throw new Error(`${path}: ${r.code} ${r.msg}`)
-  return r.data
-}
+const notice = signedCalls(() => s.url, tokens)
+const call = (user: string, name: string, data: unknown) => notice.call(user, '/im/api/groupnotice/' + name, data)
+const ok = (user: string, name: string, data: unknown) => notice.ok(user, '/im/api/groupnotice/' + name, data)
 
 const doc = (text: string, extra: Record<string, unknown> = {}) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }], ...extra })
 const textOf = (content: string) => JSON.parse(content).content[0].content[0].text
@@ -43,7 +21,7 @@ const textOf = (content: string) => JSON.parse(content).content[0].content[0].te
 /** A fresh group: ZW leads, LN administers, WQ and LY are members; CJ is outside. */
 let groupId = ''
 beforeEach(async () => {
-  pushed = []
+  pushed.length = 0
   const db = s.ctx.db
   const n = db.get<{ n: number }>('SELECT count(*) AS n FROM im_group')!.n
   groupId = String(1_859_000_000_000_000_000n + BigInt(n))

@@ -1,46 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { useSentBody, type Frame } from '../../src/websocket/codec'
-import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
+import type { Standin } from '../app'
+import { demoStandin, signedCalls } from '../test-calls'
 import { DEMO_USERS } from '../seed'
 import { words } from '../../src/test/builders'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
+const demo = demoStandin()
+const { tokens, pushed } = demo
 let s: Standin
-const tokens: Record<string, string> = {}
-let pushed: { to: string[]; messages: Record<string, any>[] }[] = []
-
-beforeAll(async () => {
-  s = await startStandin({ port: 0, testControl: true })
-  for (const id of [ZW, LN, WQ, LY, CJ]) tokens[id] = s.ctx.issue(id, '1001').token
-  tokens.ZW1002 = s.ctx.issue(ZW, '1002').token
-  s.ctx.sinks.push((to, messages) => pushed.push({ to, messages }))
+beforeAll(() => {
+  s = demo.standin
 })
-afterAll(() => s.close())
 beforeEach(() => {
-  pushed = []
+  pushed.length = 0
 })
 
-function sign(path: string) {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0104'])}`).toString('base64')
-}
-
-async function call(user: string, path: string, data: unknown) {
-  const headers = { 'content-type': 'application/json', f: '0104', s: sign(path), t: tokens[user] }
-  const res = await fetch(s.url + path, { method: 'POST', headers, body: JSON.stringify({ terminal: '01', data }) })
-  return res.json() as Promise<{ code: string; data: any; msg: string }>
-}
-
-async function ok(user: string, path: string, data: unknown) {
-  const r = await call(user, path, data)
-  if (r.code !== '200') throw new Error(`${path}: ${r.code} ${r.msg}`)
-  return r.data
-}
+const { call, ok } = signedCalls(() => s.url, tokens)
 
 const rich = words
 const groupNamed = (name: string) => s.ctx.db.get<any>('SELECT * FROM im_group WHERE name = ?', [name])

@@ -99,22 +99,22 @@ describe('the list', () => {
     })
     const { wrapper } = await list(true)
     const rows = wrapper.findAll('.notice-row')
-    expect(rows.map((r) => [r.attributes('id'), r.get('.notice-body').text(), r.get('.notice-row__name').text(), r.find('.notice-row__tag').exists(), r.get('.notice-row__readers').text()])).toEqual([
+    expect(rows.map((r) => [r.attributes('id'), r.get('.notice-body').text(), r.get('.notice-head__name').text(), r.find('.notice-head__tag').exists(), r.get('.notice-row__readers').text()])).toEqual([
       ['view0', '后置顶', '张伟', true, '0人已读'],
       ['view1', '先置顶', '李娜', true, '0人已读'],
       ['view2', '普通', '张伟', false, '2人已读'],
     ])
-    expect(rows[0].get('.notice-row__time').text()).toContain('更新于 2024-05-01 09:00:00')
+    expect(rows[0].get('.notice-head__time').text()).toContain('更新于 2024-05-01 09:00:00')
   })
 
   it('gives the more glyph only to those who may edit; it opens the sheet, the row the detail', async () => {
     api.groupNotice.mockResolvedValue({ list: [notice('7', '公告', { topping: '1' })], draft: null, total: 1 })
     const member = await list(false)
-    expect([member.wrapper.find('.notice-row__more').exists(), member.wrapper.find('.notice-list__write').exists()]).toEqual([false, false])
+    expect([member.wrapper.find('.notice-head__more').exists(), member.wrapper.find('.notice-list__write').exists()]).toEqual([false, false])
     member.wrapper.unmount()
 
     const { wrapper } = await list(true)
-    await wrapper.get('.notice-row__more').trigger('click')
+    await wrapper.get('.notice-head__more').trigger('click')
     expect(stack().at(-1)).toEqual(['pages/message/group/announcement/drawer', { id: '7', topping: '1', groupId: G, pageType: 'noticeList' }])
     expect(stack().filter(([r]) => r.endsWith('announceDetail'))).toEqual([])
     await wrapper.get('.notice-row').trigger('click')
@@ -144,14 +144,14 @@ describe('the list', () => {
     api.groupNotice.mockResolvedValue({ list: [notice('7', '公告')], draft: null, total: 1 })
     api.deleteGroupNotice.mockRejectedValue(new ApiError('reply', '22000', '仅群主和管理员可编辑群公告'))
     const { wrapper } = await list(true)
-    expect(wrapper.find('.notice-row__more').exists()).toBe(true)
+    expect(wrapper.find('.notice-head__more').exists()).toBe(true)
     const sheet = await open(`/pages/message/group/announcement/drawer?id=7&topping=0&groupId=${G}&pageType=noticeList`)
     await sheet.wrapper.findAll('.notice-sheet__item').find((i) => i.text() === '删除')!.trigger('click')
     await settle()
     await sheet.wrapper.get('.message-popup__confirm').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['仅群主和管理员可编辑群公告'])
-    expect([wrapper.find('.notice-row__more').exists(), wrapper.find('.notice-list__write').exists()]).toEqual([false, false])
+    expect([wrapper.find('.notice-head__more').exists(), wrapper.find('.notice-list__write').exists()]).toEqual([false, false])
   })
 })
 
@@ -238,7 +238,7 @@ describe('the detail', () => {
     expect(tabs(wrapper)).toEqual(['未读(2)', '已读(0)'])
     expect(wrapper.get('.notice-detail__tab--active').text()).toBe('已读(0)')
     expect(wrapper.get('.notice-detail__empty-text').text()).toBe('所有成员未读')
-    expect([wrapper.get('.notice-detail__name').text(), wrapper.get('.notice-body').text()]).toEqual(['张伟', '停电通知'])
+    expect([wrapper.get('.notice-head__name').text(), wrapper.get('.notice-body').text()]).toEqual(['张伟', '停电通知'])
   })
 
   it('shows who has not read it, and says so when everybody has', async () => {
@@ -260,20 +260,20 @@ describe('the detail', () => {
     useChat().updateGroupInfo('identity', identity)
     api.groupNoticeDetail.mockResolvedValue(notice('7', '公告'))
     const { wrapper } = await open(DETAIL)
-    expect(wrapper.find('.notice-detail__more').exists()).toBe(shown)
+    expect(wrapper.find('.notice-head__more').exists()).toBe(shown)
     if (!shown) return
-    await wrapper.get('.notice-detail__more').trigger('click')
+    await wrapper.get('.notice-head__more').trigger('click')
     expect(stack().at(-1)).toEqual(['pages/message/group/announcement/drawer', { id: '7', groupId: G, pages: '2', pageType: 'detail', topping: '0' }])
   })
 
   it('reloads on "updateNotice" (the pin mark shows) and opens a member’s card', async () => {
     api.groupNoticeDetail.mockResolvedValue(notice('7', '公告', { readList: ['u2'] }))
     const { wrapper } = await open(DETAIL)
-    expect(wrapper.find('.notice-detail__tag').exists()).toBe(false)
+    expect(wrapper.find('.notice-head__tag').exists()).toBe(false)
     api.groupNoticeDetail.mockResolvedValue(notice('7', '公告新版', { topping: '1', readList: ['u2'] }))
     $emit('updateNotice')
     await flushPromises()
-    expect([wrapper.find('.notice-detail__tag').text(), wrapper.get('.notice-body').text()]).toEqual(['置顶', '公告新版'])
+    expect([wrapper.find('.notice-head__tag').text(), wrapper.get('.notice-body').text()]).toEqual(['置顶', '公告新版'])
     await wrapper.get('.notice-detail__member').trigger('click')
     expect(stack().at(-1)).toEqual(['pages/communicate/info', { id: 'u2', form: 'at' }])
   })
