@@ -135,6 +135,13 @@ describe('content is drawn as text with strict colours', () => {
     expect(plain.findAll('.notice-body__text').map((s) => (s.element as HTMLElement).style.color)).toEqual(['', 'rgb(51, 112, 255)'])
   })
 
+  it('keeps line breaks and a picture’s proportions', () => {
+    const w = body(blocks(p(t('第一行'), { type: 'hardBreak' }, t('第二行')), p(picture), p({ type: 'u-img', attrs: { path: 'im/b.png', width: 'auto', height: 300 } })))
+    expect(w.findAll('.notice-body__line')[0].findAll('br')).toHaveLength(1)
+    const [known, unknown] = w.findAll('.notice-body__picture').map((i) => (i.element as HTMLElement).style)
+    expect([known.width, known.aspectRatio, unknown.height]).toEqual(['100%', '400 / 300', expect.stringContaining('300')])
+  })
+
   it('marks a mention in an own announcement as read or unread, not one of everyone or of oneself', () => {
     const w = body(blocks(p(mention('u1', '甲', 0), mention('u2', '乙', 1), mention('all', '所有人'), mention('me', '我'))), { isSelf: true })
     expect(w.findAll('.notice-body__mention').map((m) => m.find('i').exists() && m.find('i').classes().find((c) => c.startsWith('icon-')))).toEqual(['icon-ek-icon-weidu', 'icon-ek-icon-yidu', false, false])
