@@ -28,7 +28,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/common/personnel/selected',
   'pages/common/personnel/search',
   'pages/common/personnel/organization',
-  'pages/communicate/search',
   'pages/message/detail/index',
   'pages/message/detail/videos',
   'pages/message/detail/files',

@@ -111,8 +111,7 @@ export const getOrgInfo = (params: { id: string | number; page: PageParams; type
 
 export const getUserInfo = (params: { tenantId: string; userId: string }) => post<ContactCard>('/im/api/contacts/businessCard', { data: params })
 
-export function searchUser(params: { keyWord: string; type: '1', needAssistant?: number; page: PageParams }): Promise<SearchHit[]>
-export function searchUser(params: { keyWord: string; type: '2', needAssistant?: number; page: PageParams }): Promise<SearchHit[]>
+export function searchUser(params: { keyWord: string; type: '1' | '2'; needAssistant?: number; page: PageParams }): Promise<SearchHit[]>
 export function searchUser(params: { keyWord: string; type: SearchType; needAssistant?: number; page: PageParams }): Promise<SearchReply | SearchHit[]>
 /**
  * People ("1"), groups ("2") or both ("0"). The service reads the search text from `keyWord`
