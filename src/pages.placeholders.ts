@@ -52,8 +52,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/message/group/groupManagement',
   'pages/message/group/members/transferLeader',
   'pages/message/group/announcement/announceDetail',
-  'pages/message/search/index',
-  'pages/message/search/drawer',
   'pages/meeting/detail/index',
   'pages/meeting/detail/drawer',
   'pages/meeting/detail/labels',

@@ -29,7 +29,7 @@ const group = (i: number) => ({ id: `g${i}`, name: `群${i}`, memberNum: 3, conv
 const top = () => pageStack().at(-1)!
 
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   setActivePinia(createPinia())
   setStorageSync('token', 'tok')
   org.mockReset()
