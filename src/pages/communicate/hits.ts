@@ -1,6 +1,7 @@
 // What the search pages show of a hit.
 import type { SearchHit } from '@/api/communicate'
 import { ASSISTANT_PICTURE, NOTICE_PICTURE } from '@/utils/message/rows'
+import { showToast } from '@/utils/toast'
 
 export const GROUP_PICTURE = '/static/images/group.svg'
 
@@ -12,4 +13,10 @@ export function hitPicture(hit: SearchHit): string {
   if (hit.userId === 'assistant') return ASSISTANT_PICTURE
   if (hit.userId === 'notice') return NOTICE_PICTURE
   return String(hit.headPortrait || hit.url || '')
+}
+
+/** A failed search shows the service's message, and nothing when it has none. */
+export function toastFailure(err: unknown): void {
+  const msg = (err as { msg?: unknown } | null)?.msg
+  if (typeof msg === 'string' && msg) showToast(msg)
 }

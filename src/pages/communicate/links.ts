@@ -1,5 +1,6 @@
 // The addresses of the contacts pages and the path the organisation browser is opened with.
 import type { OrgTreeNode } from '@/api/communicate'
+import { isRecord, parseJson, textOf } from '@/utils/common'
 
 export const CARD_PAGE = '/pages/communicate/info'
 export const ORGANIZATION_PAGE = '/pages/communicate/organization'
@@ -10,18 +11,10 @@ export const cardUrl = (userId: unknown) => `${CARD_PAGE}?id=${encodeURIComponen
 
 export const organizationUrl = (path: readonly OrgTreeNode[]) => `${ORGANIZATION_PAGE}?arr=${encodeURIComponent(JSON.stringify(path))}`
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The path of the browser's query; nodes that are not records are left out, a text that is not JSON gives none. */
 export function parseOrgPath(arr: unknown): OrgTreeNode[] {
-  let list: unknown
-  try {
-    list = JSON.parse(text(arr))
-  } catch {
-    return []
-  }
+  const list = parseJson(textOf(arr))
   if (!Array.isArray(list)) return []
-  return list
-    .filter((n): n is Record<string, unknown> => !!n && typeof n === 'object')
-    .map((n) => ({ id: text(n.id), name: text(n.name), type: n.type === 'group' ? 'group' : 'organization' }))
+  return list.filter(isRecord).map((n) => ({ id: textOf(n.id), name: textOf(n.name), type: n.type === 'group' ? 'group' : 'organization' }))
 }

@@ -3,6 +3,7 @@
 import { useConversation } from '@/store/message/conversation'
 import { createConversation, jumpChat } from '@/utils/message'
 import { sameId } from '@/utils/message/ids'
+import { textOf } from '@/utils/common'
 
 /** The conversation of a group in the conversation list, if listed. */
 export function listedGroup(groupId: unknown) {
@@ -19,7 +20,7 @@ export function openListed(entry: { groupFlag?: unknown; conversationId: unknown
  */
 export async function createAndOpen(seed: { conversationId: string; createTime?: unknown; action?: unknown }): Promise<void> {
   try {
-    await createConversation({ conversationId: seed.conversationId, createTime: seed.createTime, action: seed.action ?? '' }, (entry) =>
+    await createConversation({ conversationId: seed.conversationId, createTime: textOf(seed.createTime), action: textOf(seed.action) }, (entry) =>
       openListed({ groupFlag: entry.groupFlag, conversationId: entry.id, fromTo: entry.fromTo, name: entry.name }),
     )
   } catch (err) {

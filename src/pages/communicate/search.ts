@@ -8,9 +8,8 @@ import { usePagedSearch } from '@/hooks/pagedSearch'
 import { CHAT_PAGE, jumpSingleChat } from '@/utils/message'
 import { sameId } from '@/utils/message/ids'
 import { goTo } from '@/utils/navigate'
-import { showToast } from '@/utils/toast'
 import { cardUrl } from './links'
-import { isSpecialChat } from './hits'
+import { isSpecialChat, toastFailure } from './hits'
 
 export const PAGE_SIZE = 15
 
@@ -21,10 +20,7 @@ export function useContactSearch(searchType: string) {
     pageSize: PAGE_SIZE,
     fetch: (pageNo, pageSize) => searchUser({ keyWord: keyword.value, type: groups ? '2' : '1', needAssistant: 1, page: { pageNo, pageSize } }),
     rows: (reply) => (Array.isArray(reply) ? reply : []),
-    failed: (err) => {
-      const msg = (err as { msg?: unknown } | null)?.msg
-      if (typeof msg === 'string' && msg) showToast(msg)
-    },
+    failed: toastFailure,
   })
 
   function onInput(text: string): void {

@@ -5,10 +5,13 @@ import { getConversationByGroupId, getGroupInfos, search } from '@/api/im'
 import type { SearchHit, SearchReply } from '@/api/communicate'
 import { usePagedSearch } from '@/hooks/pagedSearch'
 import { createAndOpen, listedGroup, openListed } from '@/pages/communicate/open-chat'
+import { toastFailure } from '@/pages/communicate/hits'
 import { jumpSingleChat } from '@/utils/message'
 import { sameId } from '@/utils/message/ids'
 import { getStorage, setStorage } from '@/utils/storage'
+import { isRecord, textOf } from '@/utils/common'
 import { showToast } from '@/utils/toast'
+import { errorCode } from '@/utils/request'
 
 export type SearchTab = 'all' | 'contact' | 'group'
 
@@ -42,13 +45,13 @@ const recordIdOf = (row: SearchHit) => String(isGroup(row) ? row.groupId : row.u
 
 function storedRecent(): Record<string, RecentRow[]> {
   const v = getStorage(RECENT_KEY)
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+  return isRecord(v) ? v : {}
 }
 
 /** The recent searches of a tenant as stored (only records that are rows). */
 export function readRecent(tenantId: string): RecentRow[] {
   const list = storedRecent()[tenantId]
-  return Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : []
+  return Array.isArray(list) ? list.filter(isRecord) : []
 }
 
 export function writeRecent(tenantId: string, list: RecentRow[]): void {
@@ -57,7 +60,6 @@ export function writeRecent(tenantId: string, list: RecentRow[]): void {
   setStorage(RECENT_KEY, all)
 }
 
-const codeOf = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? '')
 
 export function useMessageSearch() {
   const user = getStorage('userInfo')
@@ -68,7 +70,7 @@ export function useMessageSearch() {
     usersList: [] as SearchHit[],
     groupList: [] as SearchHit[],
     recordList: [] as RecentRow[],
-    tenantId: String(user && typeof user === 'object' ? (user.tenantId ?? '') : ''),
+    tenantId: isRecord(user) ? textOf(user.tenantId) : '',
     isSearching: false,
     /** a conversation lookup is under way */
     lookingUp: false,
@@ -95,8 +97,7 @@ export function useMessageSearch() {
     },
     failed(err) {
       state.isSearching = false
-      const msg = (err as { msg?: unknown } | null)?.msg
-      if (typeof msg === 'string' && msg) showToast(msg)
+      toastFailure(err)
     },
   })
 
@@ -205,7 +206,7 @@ export function useMessageSearch() {
       return forget(groupId)
     }
     getGroupInfos({ conversationId: String(listed.conversationId), id: groupId }).catch((err: unknown) => {
-      const code = codeOf(err)
+      const code = errorCode(err)
       if (code === '22005' || code === '22018') forget(groupId)
     })
     tapResult(row)
