@@ -3,7 +3,7 @@ import type { SearchHit } from '@/api/communicate'
 import { ASSISTANT_PICTURE, NOTICE_PICTURE } from '@/utils/message/rows'
 import { showToast } from '@/utils/toast'
 
-export const GROUP_PICTURE = '/static/images/group.svg'
+export { GROUP_PICTURE } from '@/components/ek-avatar-group/pictures'
 
 /** The file assistant and the notice conversation are found among people. */
 export const isSpecialChat = (id: unknown) => id === 'assistant' || id === 'notice'

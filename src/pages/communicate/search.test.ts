@@ -65,7 +65,7 @@ describe('contact and group search', () => {
     expect(wrapper.find('.hit i').exists()).toBe(false)
     expect(wrapper.get('.hit__name').text()).toBe('<i>周</i>建国')
     expect(wrapper.get('.highlight-text__mark').text()).toBe('建')
-    expect(wrapper.get('.hit__group').attributes('src')).toBe('/static/images/group.svg')
+    expect(wrapper.get('.hit__group').attributes('src')).toBe('/static/images/groupImg.png')
   })
 
   it('shows "搜索无结果" for a keyword without hits, and "请输入关键字搜索" once cleared', async () => {

@@ -22,6 +22,11 @@ vi.mock('@/utils/message', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/message')>()
   return { ...real, jumpChat: vi.fn(real.jumpChat), jumpSingleChat: vi.fn(), createConversation: vi.fn() }
 })
+// the composed picture of a group without one
+vi.mock('@/utils/avatar', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/avatar')>()),
+  getGroupNightAvatarImage: vi.fn(async (id: string) => ({ url: `_doc/avatar/${id}.png`, extend1: '1' })),
+}))
 const ask = vi.mocked(search)
 const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
 const routes = () => pageStack().map((p) => p.route)
@@ -235,6 +240,18 @@ describe('recent searches', () => {
     await flushPromises()
     expect(vi.mocked(createConversation).mock.calls[0][0]).toEqual({ conversationId: 'c2', createTime: '5', action: '200' })
     expect(vi.mocked(jumpChat).mock.calls.at(-1)![0]).toEqual({ groupFlag: 1, conversationId: 'c2', fromTo: 'g2', name: '群2' })
+  })
+
+  it('records a group without a picture with its composed one', async () => {
+    ask.mockResolvedValue(reply([], [group(1)]))
+    useConversation().conversationState.list.push({ conversationId: 'c1', fromTo: 'g1', groupFlag: 1, name: '群1' })
+    vi.mocked(jumpChat).mockResolvedValue(undefined)
+    const { w, type } = await open()
+    await type('群')
+    await w.get('.search-list__row').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(jumpChat)).toHaveBeenCalledWith({ groupFlag: 1, conversationId: 'c1', fromTo: 'g1', name: '群1' }, undefined)
+    expect(stored()['1001']).toEqual([expect.objectContaining({ recordId: 'g1', headPortrait: '_doc/avatar/g1.png' })])
   })
 
   it('the sheet clears the searches of its own tenant only, and the search page shows none when shown again', async () => {

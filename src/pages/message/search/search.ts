@@ -9,6 +9,7 @@ import { toastFailure } from '@/pages/communicate/hits'
 import { jumpSingleChat } from '@/utils/message'
 import { sameId } from '@/utils/message/ids'
 import { getStorage, setStorage } from '@/utils/storage'
+import { getGroupNightAvatarImage } from '@/utils/avatar'
 import { isRecord, textOf } from '@/utils/common'
 import { showToast } from '@/utils/toast'
 import { errorCode } from '@/utils/request'
@@ -154,14 +155,31 @@ export function useMessageSearch() {
     state.recordList = readRecent(state.tenantId).slice(0, RECENT_SHOWN)
   }
 
-  function record(row: SearchHit): void {
+  // the latest recording of each id: a chip forgotten meanwhile is not put back
+  const recording = new Map<string, symbol>()
+
+  /** Puts the row first; a group without a picture first gets its composed one. */
+  async function record(row: SearchHit): Promise<void> {
     const recordId = recordIdOf(row)
+    const mine = Symbol(recordId)
+    recording.set(recordId, mine)
+    let kept: SearchHit = row
+    if (isGroup(row) && row.headPortrait === '') {
+      try {
+        kept = { ...row, headPortrait: (await getGroupNightAvatarImage(String(row.groupId))).url }
+      } catch (err) {
+        console.warn('[search] group picture not composed', err)
+      }
+      if (recording.get(recordId) !== mine) return
+    }
+    recording.delete(recordId)
     const rest = state.recordList.filter((r) => String(r.recordId) !== recordId)
-    state.recordList = [{ ...row, recordId }, ...rest]
+    state.recordList = [{ ...kept, recordId }, ...rest]
     writeRecent(state.tenantId, state.recordList)
   }
 
   function forget(recordId: string): void {
+    recording.delete(recordId)
     state.recordList = state.recordList.filter((r) => String(r.recordId) !== recordId)
     writeRecent(state.tenantId, state.recordList)
   }
@@ -192,7 +210,7 @@ export function useMessageSearch() {
 
   /** A result row: recorded, and opened without waiting. */
   function tapResult(row: SearchHit): void {
-    record(row)
+    void record(row)
     void open(row)
   }
 
