@@ -104,7 +104,7 @@ test('the message-tab search answers in three tabs, and a recent chip opens the 
   await s.locator('input').pressSequentially('李')
   const sections = s.locator('.msg-search__section')
   await expect.poll(() => sections.locator('.msg-search__heading').allInnerTexts(), { timeout: 10000 }).toEqual(['联系人', '群组'])
-  expect(await sections.first().locator('.search-list__name').allInnerTexts()).toEqual(['李娜'])
+  expect(await sections.first().locator('.hit-row__name').allInnerTexts()).toEqual(['李娜'])
   await page.screenshot({ path: '/tmp/ovra-message-search-all.png' })
 
   await s.locator('.tab__item', { hasText: '群组' }).click()

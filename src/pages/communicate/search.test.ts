@@ -52,7 +52,7 @@ describe('contact and group search', () => {
       { keyWord: '员', type: '1', needAssistant: 1, page: { pageNo: 0, pageSize: 15 } },
       { keyWord: '员工', type: '1', needAssistant: 1, page: { pageNo: 0, pageSize: 15 } },
     ])
-    expect(wrapper.findAll('.hit__name').map((n) => n.text())).toEqual(['员工2'])
+    expect(wrapper.findAll('.hit-row__name').map((n) => n.text())).toEqual(['员工2'])
     const groups = await page('group')
     await groups.type('生产')
     expect(search.mock.calls.at(-1)![0].type).toBe('2')
@@ -63,7 +63,7 @@ describe('contact and group search', () => {
     const { wrapper, type } = await page()
     await type('建')
     expect(wrapper.find('.hit i').exists()).toBe(false)
-    expect(wrapper.get('.hit__name').text()).toBe('<i>周</i>建国')
+    expect(wrapper.get('.hit-row__name').text()).toBe('<i>周</i>建国')
     expect(wrapper.get('.highlight-text__mark').text()).toBe('建')
     expect(wrapper.get('.hit__group').attributes('src')).toBe('/static/images/groupImg.png')
   })

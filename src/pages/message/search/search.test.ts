@@ -68,7 +68,7 @@ async function open() {
     await w.findAll('.tab__item')[i].trigger('click')
     await flushPromises()
   }
-  const names = (section: number) => w.findAll('.msg-search__section')[section]?.findAll('.search-list__name').map((n) => n.text()) ?? []
+  const names = (section: number) => w.findAll('.msg-search__section')[section]?.findAll('.hit-row__name').map((n) => n.text()) ?? []
   return { ...p, w, type, tab, names }
 }
 
@@ -109,7 +109,7 @@ describe('message-tab search', () => {
     expect(names(1)).toEqual(['群1', '群2'])
     expect(w.findAll('.search-more').map((m) => m.text())).toEqual(['搜索更多联系人'])
     expect(w.text()).toContain('没有更多了')
-    expect(w.get('.search-list__sub').text()).toBe('焊接车间 | 焊工')
+    expect(w.get('.hit-row__sub').text()).toBe('焊接车间 | 焊工')
   })
 
   it('each tab asks its own type from page 0, and only the tabs but "all" page on at the bottom', async () => {
