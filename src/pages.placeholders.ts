@@ -23,7 +23,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/message/record/index',
   'pages/message/video',
   'pages/message/chat/unReadPop/unReadPopup',
-  'pages/home/communicate/index',
   'pages/common/personnel/index',
   'pages/common/personnel/selected',
   'pages/common/personnel/search',
