@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getUserInfo, type ContactCard } from '@/api/communicate'
 import { pageStack, relaunchPage } from '@/platform/router'
@@ -37,6 +37,9 @@ const CARD: ContactCard = {
 }
 const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
 const dials: string[] = []
+
+// the page and its widgets load once, before the tests that use them
+beforeAll(() => import('./info.vue'), 60000)
 
 beforeEach(async () => {
   setActivePinia(createPinia())

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getAllGroupByUserIdForPage, getOrgInfo, type OrgListing, type OrgTreeNode } from '@/api/communicate'
 import { pageStack, relaunchPage } from '@/platform/router'
@@ -27,6 +27,9 @@ const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => 
 const listing = (fields: Partial<OrgListing>): OrgListing => ({ org: [], list: [], roles: [], ...fields })
 const group = (i: number) => ({ id: `g${i}`, name: `群${i}`, memberNum: 3, conversationId: `c${i}`, createTime: '1', action: '200' })
 const top = () => pageStack().at(-1)!
+
+// the page and its widgets load once, before the tests that use them
+beforeAll(() => import('./organization.vue'), 60000)
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })

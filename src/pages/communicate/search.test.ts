@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { searchUser, type SearchHit } from '@/api/communicate'
 import { firePageHook } from '@/platform/page'
@@ -17,6 +17,9 @@ const search = vi.mocked(searchUser) as unknown as ReturnType<typeof vi.fn<(p: a
 const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
 const top = () => pageStack().at(-1)!
 const person = (i: number, extra: Partial<SearchHit> = {}): SearchHit => ({ userId: `u${i}`, userName: `员工${i}`, headPortrait: '#4A7CF6', highlightName: `<hlstr>员工</hlstr>${i}`, orgName: '焊接车间', ...extra })
+
+// the page and its widgets load once, before the tests that use them
+beforeAll(() => import('./search.vue'), 60000)
 
 beforeEach(async () => {
   setActivePinia(createPinia())

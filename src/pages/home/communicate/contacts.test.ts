@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCommunicate, getOrgInfo, type OrgListing, type OrgRow, type PickerItem } from '@/api/communicate'
 import { getParentLinkApi } from '@/api/meeting'
@@ -25,6 +25,9 @@ const COMPANY = { id: '10010000', name: '欧维拉精密制造有限公司' }
 const chat = (i: number) => ({ conversationId: `c${i}`, fromTo: `u${i}`, name: `同事${i}`, url: '#4A7CF6' })
 const listing = (org: OrgListing['org']): OrgListing => ({ org, list: [], roles: [] })
 const topPage = () => pageStack().at(-1)!
+
+// the page and its widgets load once, before the tests that use them
+beforeAll(() => import('./index.vue'), 60000)
 
 beforeEach(async () => {
   setActivePinia(createPinia())

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getConversationByGroupId, getGroupInfos, search } from '@/api/im'
 import type { SearchHit } from '@/api/communicate'
@@ -34,6 +34,9 @@ const routes = () => pageStack().map((p) => p.route)
 const person = (i: number): SearchHit => ({ userId: `u${i}`, userName: `员工${i}`, headPortrait: '#4A7CF6', highlightName: `员工${i}`, orgName: '焊接车间', postName: '焊工' })
 const group = (i: number): SearchHit => ({ groupId: `g${i}`, groupName: `群${i}`, userName: `群${i}`, headPortrait: '', highlightName: `群${i}`, includUser: '' })
 const reply = (users: SearchHit[], groups: SearchHit[] = []) => ({ users, groups, userTotal: users.length })
+
+// the page and its widgets load once, before the tests that use them
+beforeAll(() => import('./index.vue'), 60000)
 
 beforeEach(async () => {
   // the clock moves only when the test moves it
