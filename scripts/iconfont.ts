@@ -293,6 +293,50 @@ export const GLYPHS: GlyphDef[] = [
     label: '公告',
     path: poly([[112, 384], [336, 384], [720, 160], [720, 864], [336, 640], [112, 640]]) + poly([[352, 672], [480, 672], [528, 880], [400, 880]]) + line([[848, 384], [848, 640]], 72, { round: true }),
   },
+  // contacts: the organisation tree, a department, a group, the sex marks and the delete glyph
+  {
+    name: 'zuzhijiagou',
+    codePoint: 0xe7c0,
+    label: '组织架构',
+    path:
+      roundRect(400, 96, 624, 304, 32) +
+      [160, 400, 640].map((x) => roundRect(x, 720, x + 224, 928, 32)).join('') +
+      'M480 304h64v176h320v240h-64V544H544v176h-64V544H224v176h-64V480h320z',
+  },
+  {
+    name: 'bumen',
+    codePoint: 0xe7c1,
+    label: '部门',
+    path: frame(128, 160, 896, 864, 64, 64) + roundRect(256, 320, 448, 512, 24) + 'M544 352h224v64H544zM544 448h224v64H544zM256 640h512v64H256z',
+  },
+  {
+    name: 'qunzu',
+    codePoint: 0xe7c2,
+    label: '群组',
+    path: dot(384, 352, 160) + 'M112 864a272 272 0 0 1 544 0z' + dot(736, 416, 112) + 'M688 864a200 200 0 0 1 288 -176V864z',
+  },
+  {
+    name: 'nan',
+    codePoint: 0xe7c3,
+    label: '男',
+    path: ring(416, 608, 288, 80) + line([[624, 400], [864, 160]], 80) + 'M592 96h336v336h-80V176H592z',
+  },
+  {
+    name: 'nv',
+    codePoint: 0xe7c4,
+    label: '女',
+    path: ring(512, 384, 288, 80) + 'M472 664h80v296h-80z' + 'M336 776h352v80H336z',
+  },
+  {
+    name: 'shanchu',
+    codePoint: 0xe7c5,
+    label: '删除',
+    path:
+      'M128 224h768v72H128z' +
+      'M384 224V128h256v96h-72v-32H456v32z' +
+      'M224 320h72l40 536h352l40-536h72l-48 608H272z' +
+      'M416 416h64v352h-64zM544 416h64v352h-64z',
+  },
 ]
 
 // ---- outlines

@@ -1,6 +1,8 @@
 // Search of people and groups, and the files, pictures and videos a conversation shared.
 import { needSession, type Context, type Session } from '../core'
-import { memberConversation, members, record, tenantPeople, text, userName, visibleWhere, type GroupRow, type MsgRow, type Rec } from './im-data'
+import { ApiError } from '../core'
+import { ERR, memberConversation, members, record, tenantPeople, text, userName, visibleWhere, type GroupRow, type MsgRow, type Rec } from './im-data'
+import { staffInfo } from './org'
 
 const MARK_OPEN = '<hlstr>'
 const MARK_CLOSE = '</hlstr>'
@@ -29,7 +31,9 @@ function paged<T>(rows: T[], page: Rec, firstPage: number): T[] {
 }
 
 function search(ctx: Context, s: Session, d: Rec) {
-  const keyword = text(d.keyWord ?? d.keyword).trim()
+  // the search text travels as `keyWord`; a body without it is refused rather than answered empty
+  if (typeof d.keyWord !== 'string') throw new ApiError(ERR.bad, '缺少搜索关键字')
+  const keyword = d.keyWord.trim()
   const type = text(d.type) || '0'
   const page = record(d.page)
   if (!keyword) return { users: [], groups: [], userTotal: 0 }
@@ -45,8 +49,13 @@ function search(ctx: Context, s: Session, d: Rec) {
       }
     }
     for (const p of tenantPeople(ctx, s.tenantId)) {
-      if (![p.userName, p.phone, p.postName].some((v) => hit(v, keyword))) continue
-      people.push({ ...p, highlightName: highlight(p.userName, keyword), orgName: highlight(p.orgName, keyword), postName: highlight(p.postName, keyword) })
+      const staff = staffInfo(ctx, s.tenantId, p.userId)
+      const orgName = staff?.orgName || p.orgName
+      const postName = staff?.duty ?? p.postName
+      // a hidden phone number is neither shown nor searchable
+      const phone = staff?.hidePhone ? '' : p.phone
+      if (![p.userName, phone, postName].some((v) => hit(v, keyword))) continue
+      people.push({ ...p, phone, highlightName: highlight(p.userName, keyword), orgName: highlight(orgName, keyword), postName: highlight(postName, keyword) })
     }
   }
 

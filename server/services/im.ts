@@ -295,7 +295,7 @@ function contactRoutes(ctx: Context): void {
     const { conv } = memberConversation(ctx, s, text(d.conversationId))
     const peer = text(d.id)
     if (conv.groupFlag || conv.fromTo !== peer) throw new ApiError(ERR.bad, '参数错误')
-    if (peer === s.userId) return { quitFlag: 0 }
+    if (peer === s.userId || peer === 'assistant' || peer === 'notice') return { quitFlag: 0 }
     const known = ctx.db.get('SELECT 1 FROM account_user WHERE id = ?', [peer])
     if (!known) throw new ApiError(ERR.noUser, '该用户不存在或已注销')
     return { quitFlag: inTenant(ctx, peer, s.tenantId) ? 0 : 1 }

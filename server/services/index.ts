@@ -13,6 +13,7 @@ import { taskService } from './task'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
+import { orgService } from './org'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -30,4 +31,5 @@ export const services: Service[] = [
   taskService,
   meetingCommentService,
   noticeService,
+  orgService,
 ]

@@ -5,6 +5,7 @@ import './clock'
 import '@/main'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
+import { pageStack, topPage } from '@/platform/router'
 
 const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>) => {
   const r = await q
@@ -13,7 +14,14 @@ const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>
 }
 
 Object.assign(window, {
-  __ovraNav: { goTo, backTo, getRoute },
+  __ovraNav: {
+    goTo,
+    backTo,
+    getRoute,
+    /** the query of the page on top, and the routes of the stack */
+    query: () => ({ ...(topPage()?.query ?? {}) }),
+    stack: () => pageStack().map((p) => p.route),
+  },
   __ovraDb: {
     /** The signed-in user's conversation rows of the current tenant. */
     conversations: () => rows(selectConversationSQL()),

@@ -64,7 +64,9 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   let timedOut = false
   const timer = req.timeoutMs ? setTimeout(() => ((timedOut = true), ctrl.abort()), req.timeoutMs) : undefined
   try {
-    const res = await fetch(req.url, {
+    // a URL parser drops blanks at the end of an address; a path that ends with one keeps it
+    const url = req.url.replace(/ +$/, (blanks) => '%20'.repeat(blanks.length))
+    const res = await fetch(url, {
       method: req.method ?? 'POST',
       headers: req.headers,
       body: req.body === undefined ? undefined : JSON.stringify(req.body),

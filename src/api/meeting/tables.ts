@@ -1,20 +1,8 @@
 // The meeting records the pages read, and the small tables that label them.
 
-/** One person or department of a meeting's people lists, as the people picker returns it. */
-export interface PickerItem {
-  /** user id of a person, organisation id of a department */
-  id: string
-  name: string
-  headPortrait?: string
-  position?: string
-  /** 0 or "0" for a department; any other value is a person ("1" when built here) */
-  type?: number | string
-  hasPermission?: number
-  highlightName?: string
-  checked?: boolean
-  isChecked?: boolean
-  [key: string]: unknown
-}
+import type { PickerItem } from '@/api/communicate'
+
+export type { PickerItem } from '@/api/communicate'
 
 /** A department row of a people list. */
 export const isDepartment = (row: Pick<PickerItem, 'type'> | null | undefined): boolean => String(row?.type ?? '') === '0'
