@@ -12,6 +12,7 @@ import { fileService } from './files'
 import { taskService } from './task'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
+import { imDemoService } from './im-demo'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -28,4 +29,5 @@ export const services: Service[] = [
   fileService,
   taskService,
   meetingCommentService,
+  imDemoService,
 ]
