@@ -13,6 +13,7 @@ import { taskService } from './task'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { imDemoService } from './im-demo'
+import { profileService } from './profile'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -30,4 +31,5 @@ export const services: Service[] = [
   taskService,
   meetingCommentService,
   imDemoService,
+  profileService,
 ]
