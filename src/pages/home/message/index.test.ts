@@ -9,7 +9,7 @@ import { useChat } from '@/store/message/chat'
 import { useConversation, type ConversationEntry } from '@/store/message/conversation'
 import { useSideslipStore } from '@/store/sideslip'
 import { jumpChat } from '@/utils/message/jumpChat'
-import { freshGroupPicture } from './groupPicture'
+import { getGroupNightAvatarImage } from '@/utils/avatar'
 import { resetLookups } from './lookups'
 
 const log: string[] = []
@@ -24,7 +24,7 @@ vi.mock('@/hooks/initSQL', () => ({
 }))
 vi.mock('@/websocket', () => ({ connect: vi.fn(() => void log.push('connect')) }))
 vi.mock('@/utils/message/jumpChat', () => ({ jumpChat: vi.fn() }))
-vi.mock('./groupPicture', () => ({ freshGroupPicture: vi.fn(async () => null) }))
+vi.mock('@/utils/avatar', () => ({ getGroupNightAvatarImage: vi.fn(async () => Promise.reject(new Error('no canvas'))) }))
 vi.mock('@/api/im', async (original) => ({
   ...(await original<typeof import('@/api/im')>()),
   setPinned: vi.fn(async () => '5000'),
@@ -178,15 +178,15 @@ describe('rows', () => {
   })
 
   it('when shown again, a group whose picture changed takes its fresh picture and leaves the list', async () => {
-    const { store } = await tab([entry('g', { fromTo: 'g1', groupFlag: 1, url: '' }), entry('h', { fromTo: 'g2', groupFlag: 1, url: '' })])
+    const { store } = await tab([entry('g', { fromTo: 'g1', groupFlag: 1, url: 'base/g1.png' }), entry('h', { fromTo: 'g2', groupFlag: 1, url: 'base/g2.png' })])
     const chat = useChat()
     chat.stateChat.changeRecordList.push({ id: 'm1', fromTo: 'g1' }, { id: 'm2', fromTo: 'g9' })
-    vi.mocked(freshGroupPicture).mockResolvedValue({ url: '_doc/ovra_pro/avatar/g1.png?1', extend1: 1 })
+    vi.mocked(getGroupNightAvatarImage).mockResolvedValue({ url: '_doc/ovra_pro/avatar/g1.png?1', extend1: 1 })
     setAppVisible(false)
     setAppVisible(true)
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
-    expect(vi.mocked(freshGroupPicture).mock.calls).toEqual([['g1']])
+    expect(vi.mocked(getGroupNightAvatarImage).mock.calls).toEqual([['g1']])
     expect(store.getConversation('g')?.url).toBe('_doc/ovra_pro/avatar/g1.png?1')
     expect(chat.stateChat.changeRecordList.map((r) => r.fromTo)).toEqual(['g9'])
   })

@@ -10,8 +10,8 @@ import { jumpChat } from '@/utils/message/jumpChat'
 import { goTo } from '@/utils/navigate'
 import { LOGIN_PAGE } from '@/utils/session'
 import { getStorage } from '@/utils/storage'
+import { getGroupNightAvatarImage } from '@/utils/avatar'
 import { connect } from '@/websocket'
-import { freshGroupPicture } from './groupPicture'
 import { resetLookups } from './lookups'
 import { displayOrder } from './rows'
 
@@ -89,8 +89,7 @@ export function useMessageTab() {
       const entry = list.value.find((e) => text(e.fromTo) === text(record.fromTo))
       if (!entry) continue
       try {
-        const picture = await freshGroupPicture(text(record.fromTo))
-        if (!picture) continue
+        const picture = await getGroupNightAvatarImage(text(record.fromTo))
         // the entry shows it at once; a failed row write is only logged
         store.updateKeyList(entry.conversationId, { url: picture.url }).catch(() => {})
         chat.deleteRecordList(record.fromTo)
