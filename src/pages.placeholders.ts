@@ -1,8 +1,6 @@
 // The routes whose page is not built yet: they show the placeholder with their path. Take a
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
-  'pages/user/avatar/index',
-  'pages/user/avatar/drawer',
   'pages/message/chat/index',
   'pages/message/chat/at/index',
   'pages/message/chat/at/search',

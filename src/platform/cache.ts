@@ -1,6 +1,7 @@
 // The app's cache: the browser caches the app fills (every Cache Storage cache but the installed
 // package's) and the "cache" folder of its private file system. The database and the installed
 // package are never part of it.
+import { registerReset } from './resets'
 
 export interface CacheEntry {
   name: string
@@ -114,6 +115,8 @@ export async function clearCache(): Promise<void> {
 export function useCacheBackend(next?: CacheBackend): void {
   backend = next ?? webBackend
 }
+
+registerReset(() => useCacheBackend())
 
 /** An in-memory cache for tests: entries by name, each removable unless marked to fail. */
 export function memoryCache(entries: { name: string; folder?: boolean; size: number; fails?: boolean }[]) {

@@ -1,6 +1,7 @@
 // Per-row lookups of the message tab: the names of last senders and the kinds of mentions. Rows on
 // screen ask for what they lack; the asks of one turn go out together, one request per kind.
 import { reactive } from 'vue'
+import { registerReset } from '@/platform/resets'
 import { findList, getContacts } from '@/api/im'
 import { contactKey, useContact } from '@/store/message/contact'
 import type { ConversationEntry } from '@/store/message/conversation'
@@ -94,3 +95,5 @@ export function resetLookups(): void {
   names.clear()
   messages.clear()
 }
+
+registerReset(resetLookups)
