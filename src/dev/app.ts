@@ -4,6 +4,8 @@
 import './clock'
 import '@/main'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
+import { topPage } from '@/platform/router'
+import { selectSQL } from '@/sqlite'
 import { selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
 
 const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>) => {
@@ -13,11 +15,13 @@ const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>
 }
 
 Object.assign(window, {
-  __ovraNav: { goTo, backTo, getRoute },
+  __ovraNav: { goTo, backTo, getRoute, top: () => ({ route: topPage()?.route ?? '', query: { ...(topPage()?.query ?? {}) } }) },
   __ovraDb: {
     /** The signed-in user's conversation rows of the current tenant. */
     conversations: () => rows(selectConversationSQL()),
     /** The newest stored message of a conversation in the current tenant. */
     newest: async (conversationId: string) => (await rows(selectNewestMsgSQL(conversationId)))[0] ?? null,
+    /** How many rows of a table belong to a user (its "userId" column). */
+    owned: async (table: string, userId: string) => (await rows(selectSQL(`SELECT count(*) AS n FROM "${table.replace(/"/g, '')}" WHERE "userId" = ?`, [userId])))[0]?.n ?? 0,
   },
 })
