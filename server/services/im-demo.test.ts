@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
+import { signedCall } from '../signedCall'
 import { BULK_DEMO_USER, DEMO_PASSWORD, DEMO_USERS } from '../seed'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
@@ -13,13 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function call(path: string, data: unknown, token = '') {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  const sig = Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0104'])}`).toString('base64')
-  const res = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', f: '0104', s: sig, t: token }, body: JSON.stringify({ terminal: '01', data }) })
-  return (await res.json()) as { code: string; data: any; msg: string }
-}
+const call = (path: string, data: unknown, token = '') => signedCall(s.url, path, data, token)
 const sync = async (token: string) => (await call('/im/api/conversation/list-app', '', token)).data
 const groupNamed = (name: string) => s.ctx.db.get<any>("SELECT * FROM im_group WHERE name = ? AND tenantId = '1001'", [name])
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
+import { signedCall } from '../signedCall'
 import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
 import { issueSmsCode } from './account'
 
@@ -14,13 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function call(path: string, data: unknown, token = '') {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  const sig = Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0104'])}`).toString('base64')
-  const res = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', f: '0104', s: sig, t: token }, body: JSON.stringify({ terminal: '01', data }) })
-  return (await res.json()) as { code: string; data: any; msg: string }
-}
+const call = (path: string, data: unknown, token = '') => signedCall(s.url, path, data, token)
 const tokenOf = (id: string, tenantId = '1001') => s.ctx.issue(id, tenantId).token
 const login = (phone: string) => call('/ap/api/login/imLogin', { phone, pwd: md5(DEMO_PASSWORD), sms: '', cid: '' })
 const userRow = (id: string) => s.ctx.db.get<any>('SELECT * FROM account_user WHERE id = ?', [id])

@@ -1,7 +1,8 @@
 // The user's tenants for the enterprise settings: the list, the default tenant's name and the
 // tenant marked as chosen.
 import { ref } from 'vue'
-import { getTenantList, type TenantEntry } from '@/api/common'
+import type { TenantEntry } from '@/api/common'
+import { loadTenants } from '@/store/sideslip'
 
 export function useOrganization(tenantId = '') {
   const list = ref<TenantEntry[]>([])
@@ -10,14 +11,9 @@ export function useOrganization(tenantId = '') {
 
   /** Loads the list; a failure leaves it empty and shows nothing. */
   async function init(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await getTenantList()
-    } catch {
-      return
-    }
-    if (!Array.isArray(reply)) return
-    list.value = reply.filter((e) => e && typeof e === 'object' && e.tenantId !== undefined).map((e) => ({ ...e, tenantId: String(e.tenantId), name: String(e.name ?? '') }))
+    const loaded = await loadTenants()
+    if (!loaded) return
+    list.value = loaded
     const first = list.value.find((e) => Number(e.defaultFlag) === 1)
     if (first) {
       defaultFlag.value = first.name

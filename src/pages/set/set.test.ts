@@ -49,7 +49,7 @@ describe('clearing the cache', () => {
     const cache = memoryCache(entries)
     useCacheBackend(cache.backend)
     const w = await page('/pages/set/drawer/index?type=clear')
-    await w.get('.panel__button--warn').trigger('click')
+    await w.get('.panel__action').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     await flushPromises()
     expect(toasts()).toEqual(said)

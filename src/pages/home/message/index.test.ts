@@ -11,6 +11,8 @@ import { useSideslipStore } from '@/store/sideslip'
 import { jumpChat } from '@/utils/message/jumpChat'
 import { getGroupNightAvatarImage } from '@/utils/avatar'
 import { resetLookups } from './lookups'
+// loaded with the test file, so the first test does not wait for the page's transform
+import './index.vue'
 
 const log: string[] = []
 vi.mock('@/hooks/initSQL', () => ({
