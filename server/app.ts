@@ -71,7 +71,11 @@ export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
   if (opts.serveApp && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, index: ['index.html'] })
     app.setNotFoundHandler((req, res) => {
-      if (req.method === 'GET' && !req.url.includes('/api/')) return res.sendFile('index.html')
+      // a page address gets the app; a missing file (a name with a suffix) is missing
+      const path = req.url.split('?')[0]
+      const file = /\.[A-Za-z0-9]+$/.test(path.split('/').pop() ?? '')
+      if (req.method === 'GET' && !path.includes('/api/') && !file) return res.sendFile('index.html')
+      if (file) return res.code(404).type('text/plain; charset=utf-8').send('404 Not Found')
       return res.code(404).send({ code: '404', data: null, msg: '未找到' })
     })
   }

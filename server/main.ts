@@ -1,6 +1,6 @@
 // `npm start`: the stand-in with demo data, serving the built app.
 import { startStandin } from './app'
-import { DEMO_PASSWORD, DEMO_USERS } from './seed'
+import { BULK_DEMO_USER, DEMO_PASSWORD, DEMO_USERS } from './seed'
 
 const args = process.argv.slice(2)
 const arg = (name: string) => {
@@ -19,6 +19,7 @@ const standin = await startStandin({
 
 console.log(`OVRA is running at ${standin.url}`)
 console.log(`Demo login: phone ${DEMO_USERS[0].phone}, password ${DEMO_PASSWORD}`)
+console.log(`Demo login with a long conversation list: phone ${BULK_DEMO_USER.phone}, password ${DEMO_PASSWORD}`)
 
 const stop = async () => {
   await standin.close()

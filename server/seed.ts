@@ -23,3 +23,17 @@ export const DEMO_USERS: DemoUser[] = [
   { id: '1700000000000000004', userName: '刘洋', phone: '13800000004', headPortrait: '#9B59B6', position: '工艺工程师', tenants: ['1001'] },
   { id: '1700000000000000005', userName: '陈静', phone: '13800000005', headPortrait: '#E74C3C', position: '计划专员', tenants: ['1001', '1002'] },
 ]
+
+/**
+ * The second demo login: a user of a tenant of its own with several hundred conversations, so the
+ * long conversation list is there to try (its colleagues and groups are made by im-demo.ts).
+ */
+export const BULK_DEMO_TENANT = { tenantId: '1003', tenantName: '欧维拉华南销售中心' }
+export const BULK_DEMO_USER: DemoUser = {
+  id: '1700000000000000099',
+  userName: '周敏',
+  phone: '13800000099',
+  headPortrait: '#1ABC9C',
+  position: '销售总监',
+  tenants: [BULK_DEMO_TENANT.tenantId],
+}

@@ -1,21 +1,6 @@
 // The routes whose page is not built yet: they show the placeholder with their path. Take a
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
-  'pages/home/message/index',
-  'pages/set/index',
-  'pages/set/drawer/index',
-  'pages/set/message',
-  'pages/set/about',
-  'pages/set/enterprise',
-  'pages/set/account/index',
-  'pages/set/account/cancellation',
-  'pages/set/account/confirm',
-  'pages/user/index',
-  'pages/user/avatar/index',
-  'pages/user/avatar/drawer',
-  'pages/user/phone/index',
-  'pages/user/phone/validation',
-  'pages/user/phone/edit',
   'pages/message/chat/index',
   'pages/message/chat/at/index',
   'pages/message/chat/at/search',

@@ -20,7 +20,7 @@ export function hashPassword(pwdMd5: string, salt = randomBytes(16).toString('he
   return `${salt}:${scryptSync(pwdMd5.toLowerCase(), salt, 32).toString('hex')}`
 }
 
-function passwordMatches(stored: string, pwdMd5: string): boolean {
+export function passwordMatches(stored: string, pwdMd5: string): boolean {
   const [salt, hash] = String(stored).split(':')
   if (!salt || !hash) return false
   const given = Buffer.from(hashPassword(String(pwdMd5), salt).split(':')[1], 'hex')

@@ -128,7 +128,7 @@ export function createTables(ctx: Context): void {
 }
 
 // Ids: decimal texts of 19 digits, beyond the exact range of a double, as the platform's are.
-const ID_BASE: Record<string, bigint> = {
+export const ID_BASE: Record<string, bigint> = {
   message: 1_870_000_000_000_000_000n,
   conversation: 1_860_000_000_000_000_000n,
   group: 1_850_000_000_000_000_000n,
@@ -375,13 +375,38 @@ export function lastVisible(ctx: Context, conv: ConvRow): MsgRow | undefined {
   return ctx.db.get<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} ORDER BY m.seq DESC LIMIT 1`, w.bind)
 }
 
+function mentions(node: any, userId: string): boolean {
+  if (!node || typeof node !== 'object') return false
+  if (node.type === 'mention') return node.attrs?.id === userId || node.attrs?.id === 'all'
+  return Array.isArray(node.content) && node.content.some((n: any) => mentions(n, userId))
+}
+
+/** The newest unread group message that mentions the member or everybody, or "". */
+export function unreadMention(ctx: Context, c: ConvRow): string {
+  if (!c.groupFlag || !(c.unread > 0)) return ''
+  const w = visibleWhere(c)
+  const unread = ctx.db.all<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} AND m.sender <> ? AND m.action IN ('200','201') ORDER BY m.seq DESC LIMIT ?`, [
+    ...w.bind,
+    c.userId,
+    c.unread,
+  ])
+  for (const m of unread) {
+    try {
+      if (mentions(JSON.parse(m.content), c.userId)) return m.id
+    } catch {
+      // not a rich text
+    }
+  }
+  return ''
+}
+
 /** A member's conversation as the client's conversation rows carry it, with its last message's sender, action and state. */
 export function conversationRecord(ctx: Context, c: ConvRow): Rec {
   const last = lastVisible(ctx, c)
   return {
     id: c.conversationId,
     conversationId: c.conversationId,
-    atMessageId: '',
+    atMessageId: unreadMention(ctx, c),
     createBy: c.createBy,
     createTime: c.createTime,
     msgTime: last?.createTime ?? c.updateTime,

@@ -14,6 +14,8 @@ import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
 import { orgService } from './org'
+import { imDemoService } from './im-demo'
+import { profileService } from './profile'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -32,4 +34,6 @@ export const services: Service[] = [
   meetingCommentService,
   noticeService,
   orgService,
+  imDemoService,
+  profileService,
 ]

@@ -4,6 +4,7 @@
 import './clock'
 import '@/main'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
+import { selectSQL } from '@/sqlite'
 import { selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
 import { pageStack, topPage } from '@/platform/router'
 
@@ -21,11 +22,14 @@ Object.assign(window, {
     /** the query of the page on top, and the routes of the stack */
     query: () => ({ ...(topPage()?.query ?? {}) }),
     stack: () => pageStack().map((p) => p.route),
+    top: () => ({ route: topPage()?.route ?? '', query: { ...(topPage()?.query ?? {}) } }),
   },
   __ovraDb: {
     /** The signed-in user's conversation rows of the current tenant. */
     conversations: () => rows(selectConversationSQL()),
     /** The newest stored message of a conversation in the current tenant. */
     newest: async (conversationId: string) => (await rows(selectNewestMsgSQL(conversationId)))[0] ?? null,
+    /** How many rows of a table belong to a user (its "userId" column). */
+    owned: async (table: string, userId: string) => (await rows(selectSQL(`SELECT count(*) AS n FROM "${table.replace(/"/g, '')}" WHERE "userId" = ?`, [userId])))[0]?.n ?? 0,
   },
 })

@@ -23,6 +23,18 @@ function isEntry(v: unknown): v is TenantEntry {
   return !!e && typeof e === 'object' && (typeof e.tenantId === 'string' || typeof e.tenantId === 'number')
 }
 
+/** The user's tenants (ids and names as texts, anything else left out), or null when they could not be loaded. */
+export async function loadTenants(): Promise<TenantEntry[] | null> {
+  let reply: unknown
+  try {
+    reply = await getTenantList()
+  } catch {
+    return null
+  }
+  if (!Array.isArray(reply)) return null
+  return reply.filter(isEntry).map((e) => ({ ...e, id: String(e.id ?? ''), tenantId: String(e.tenantId), name: String(e.name ?? '') }))
+}
+
 export const useSideslipStore = defineStore('sideslip', () => {
   const sideslipState = reactive<SideslipState>({ tenantId: getStorageText('tenantId'), tenantName: getStorageText('tenantName'), list: [] })
   /** a switch is under way: another tap sends nothing */
@@ -30,14 +42,8 @@ export const useSideslipStore = defineStore('sideslip', () => {
 
   /** Loads the tenant list; a failure (or a reply that is not a list) keeps the list and shows nothing. */
   async function init(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await getTenantList()
-    } catch {
-      return
-    }
-    if (!Array.isArray(reply)) return
-    sideslipState.list = reply.filter(isEntry).map((e) => ({ ...e, id: String(e.id ?? ''), tenantId: String(e.tenantId), name: String(e.name ?? '') }))
+    const list = await loadTenants()
+    if (list) sideslipState.list = list
   }
 
   /** Makes a tenant (a list entry, or the login's name and id) the current one and stores it. */

@@ -46,12 +46,20 @@ export const useUserStore = defineStore('user', {
       } catch {
         return false
       }
+      await this.signOut()
+      return true
+    },
+    /**
+     * Signs out on this device: the token pair, the contact cache and the user record go, the
+     * sign-out steps run (the socket closes), then `beforeRelaunch`, then the login page opens alone.
+     */
+    async signOut(beforeRelaunch?: () => Promise<void>): Promise<void> {
       clearCredentials()
       clearStorage('links')
       this.removeUser()
       await runSignOutHooks('logout')
+      await beforeRelaunch?.()
       await relaunchAlone(LOGIN_PAGE)
-      return true
     },
   },
 })

@@ -1,0 +1,99 @@
+// Per-row lookups of the message tab: the names of last senders and the kinds of mentions. Rows on
+// screen ask for what they lack; the asks of one turn go out together, one request per kind.
+import { reactive } from 'vue'
+import { registerReset } from '@/platform/resets'
+import { findList, getContacts } from '@/api/im'
+import { contactKey, useContact } from '@/store/message/contact'
+import type { ConversationEntry } from '@/store/message/conversation'
+import { getAtMsgType, type AtMsgType } from '@/utils/message/conversation'
+import { sameId } from '@/utils/message/ids'
+import { showsMention, showsSender } from './rows'
+
+type Rec = Record<string, any>
+
+const kinds = reactive(new Map<string, AtMsgType>())
+/** asked once per tenant: a failed or empty answer is not asked again while scrolling */
+const askedNames = new Set<string>()
+const askedKinds = new Set<string>()
+const names = new Set<string>()
+const messages = new Set<string>()
+let scheduled = false
+/** a tenant change makes replies to earlier asks stale */
+let generation = 0
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** "你" for the user, else the cached name ("" until it is known). */
+export function senderName(id: unknown, myId: string): string {
+  if (sameId(id, myId)) return '你'
+  const key = contactKey(text(id))
+  const links = useContact().stateContact.links
+  return key && Object.hasOwn(links, key) ? text(links[key].userName) : ''
+}
+
+/** The mention kind of a row: its stored mark, else the kind of the mentioning message once fetched. */
+export function mentionKind(e: ConversationEntry): AtMsgType {
+  if (e.extend2 === 'self' || e.extend2 === 'all') return e.extend2
+  return kinds.get(text(e.atMessageId)) ?? ''
+}
+
+/** Asks for what a row on screen lacks. */
+export function need(e: ConversationEntry, myId: string): void {
+  const sender = text(e.lastSender)
+  if (sender && showsSender(e, myId) && !sameId(sender, myId) && !senderName(sender, myId) && !askedNames.has(sender)) {
+    askedNames.add(sender)
+    names.add(sender)
+  }
+  const at = text(e.atMessageId)
+  if (at && showsMention(e, myId) && e.extend2 !== 'self' && e.extend2 !== 'all' && !kinds.has(at) && !askedKinds.has(at)) {
+    askedKinds.add(at)
+    messages.add(at)
+  }
+  if ((names.size || messages.size) && !scheduled) {
+    scheduled = true
+    queueMicrotask(flush)
+  }
+}
+
+function flush(): void {
+  scheduled = false
+  const gen = generation
+  if (names.size) {
+    const ids = [...names]
+    names.clear()
+    getContacts({ userIds: ids }).then(
+      (users) => {
+        if (gen !== generation || !Array.isArray(users)) return
+        const contact = useContact()
+        for (const id of ids) {
+          const u = users.find((x: Rec) => x && (sameId(x.id, id) || sameId(x.userId, id)))
+          if (u) contact.setContact({ userId: id, userName: text(u.name ?? u.userName), url: text(u.headPortrait) })
+        }
+      },
+      (err: unknown) => console.warn('[message tab] sender names not fetched', (err as Rec)?.code ?? err),
+    )
+  }
+  if (messages.size) {
+    const ids = [...messages]
+    messages.clear()
+    findList(ids).then(
+      (list) => {
+        if (gen !== generation || !Array.isArray(list)) return
+        for (const m of list) if (m && m.id !== undefined) kinds.set(text(m.id), getAtMsgType(m.content))
+      },
+      (err: unknown) => console.warn('[message tab] mentions not fetched', (err as Rec)?.code ?? err),
+    )
+  }
+}
+
+/** Forgets what was asked (a new tenant, or tests). */
+export function resetLookups(): void {
+  generation++
+  kinds.clear()
+  askedNames.clear()
+  askedKinds.clear()
+  names.clear()
+  messages.clear()
+}
+
+registerReset(resetLookups)

@@ -1,0 +1,45 @@
+// Clearing the app's cache from the clear sheet: every entry is removed, and the cleared report
+// comes only when every removal succeeded.
+import { clearCache, listCache } from '@/platform/cache'
+import { osName } from '@/platform/system'
+import { useFileSize } from '@/store/fileSize'
+import { backTo } from '@/utils/navigate'
+import { showToast } from '@/utils/toast'
+
+export const CLEARED = '已清除缓存'
+export const NOT_CLEARED = '部分缓存未能清除，请稍后再试'
+
+function cleared(): void {
+  showToast(CLEARED)
+  useFileSize().formatSize()
+  backTo(1)
+}
+
+/** Clears the cache; the sheet closes on success and stays, with a message, when a removal fails. */
+export async function clearAppCache(): Promise<void> {
+  if (osName() === 'ios') {
+    try {
+      await clearCache()
+    } catch (err) {
+      console.error('[cache] not cleared', err)
+      showToast(NOT_CLEARED)
+      useFileSize().formatSize()
+      return
+    }
+    return cleared()
+  }
+  let entries
+  try {
+    entries = await listCache()
+  } catch (err) {
+    console.error('[cache] not listed', err)
+    return
+  }
+  if (!entries.length) return backTo(1)
+  const results = await Promise.allSettled(entries.map((e) => e.remove()))
+  const failed = results.flatMap((r, i) => (r.status === 'rejected' ? [entries[i].name] : []))
+  if (!failed.length) return cleared()
+  console.error('[cache] not removed:', failed.join(', '))
+  showToast(NOT_CLEARED)
+  useFileSize().formatSize()
+}
