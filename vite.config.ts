@@ -23,7 +23,7 @@ const probes = {
 export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: { alias: { '@': src } },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
