@@ -1,5 +1,7 @@
-// Registers the ek-* and qv-* widget tags (and the two loading widgets) app-wide.
-import type { App, Component } from 'vue'
+// Registers the ek-* and qv-* widget tags (and the two loading widgets) app-wide. The widgets drawn
+// with the UI kit or the date library load when a page first draws their tag, so a page that does
+// not use them (the login page) never downloads them.
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import './base.css'
 import EkIcon from './ek-icon/index.vue'
 import EkImage from './ek-image/index.vue'
@@ -8,11 +10,7 @@ import EkAvatarGroup from './ek-avatar-group/index.vue'
 import EkEmpty from './ek-empty/index.vue'
 import EkTheme from './ek-theme/index.vue'
 import EkStatusBar from './ek-status-bar/index.vue'
-import EkLoading from './ek-loading/index.vue'
 import EkSafearea from './ek-safearea/index.vue'
-import EkBottomLoading from './ek-bottom-loading/index.vue'
-import EkListStatus from './ek-list-status/index.vue'
-import EkListScroll from './ek-list-scroll/index.vue'
 import EkButton from './ek-button/index.vue'
 import EkSearch from './ek-search/index.vue'
 import EkFileSuffix from './ek-file-suffix/index.vue'
@@ -20,19 +18,24 @@ import EkTips from './ek-tips/index.vue'
 import EkUpload from './ek-upload/index.vue'
 import EkUploadNew from './ek-upload-new/index.vue'
 import EkCheckout from './ek-checkout/index.vue'
-import EkDate from './ek-date/index.vue'
-import EkCalendar from './ek-calendar/index.vue'
-import EkDateTime from './ek-dateTime/index.vue'
 import QvIcon from './qv/qv-icon/qv-icon.vue'
 import QvEmpty from './qv/qv-empty/qv-empty.vue'
 import QvTheme from './qv/qv-theme/qv-theme.vue'
 import QvButton from './qv/qv-button/qv-button.vue'
 import QvPopup from './qv/qv-popup/qv-popup.vue'
-import QvCheckbox from './qv/qv-checkbox/qv-checkbox.vue'
-import QvSwitch from './qv/qv-switch/qv-switch.vue'
 import QvLoadingIcon from './qv/qv-loading-icon/qv-loading-icon.vue'
 import JLoading from './J-loading/index.vue'
 import CustomRefresher from './custom-refresher/index.vue'
+
+const EkLoading = defineAsyncComponent(() => import('./ek-loading/index.vue'))
+const EkBottomLoading = defineAsyncComponent(() => import('./ek-bottom-loading/index.vue'))
+const EkListStatus = defineAsyncComponent(() => import('./ek-list-status/index.vue'))
+const EkListScroll = defineAsyncComponent(() => import('./ek-list-scroll/index.vue'))
+const EkDate = defineAsyncComponent(() => import('./ek-date/index.vue'))
+const EkCalendar = defineAsyncComponent(() => import('./ek-calendar/index.vue'))
+const EkDateTime = defineAsyncComponent(() => import('./ek-dateTime/index.vue'))
+const QvCheckbox = defineAsyncComponent(() => import('./qv/qv-checkbox/qv-checkbox.vue'))
+const QvSwitch = defineAsyncComponent(() => import('./qv/qv-switch/qv-switch.vue'))
 
 export const COMPONENTS: Record<string, Component> = {
   'ek-icon': EkIcon,
