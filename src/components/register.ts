@@ -1,12 +1,11 @@
 // Registers the ek-* and qv-* widget tags (and the two loading widgets) app-wide. The widgets drawn
-// with the UI kit or the date library load when a page first draws their tag, so a page that does
-// not use them (the login page) never downloads them.
+// with the UI kit or the date library, and those that compose pictures or upload, load when a page
+// first draws their tag, so a page that does not use them (the login page) never downloads them.
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import './base.css'
 import EkIcon from './ek-icon/index.vue'
 import EkImage from './ek-image/index.vue'
 import EkAvatar from './ek-avatar/index.vue'
-import EkAvatarGroup from './ek-avatar-group/index.vue'
 import EkEmpty from './ek-empty/index.vue'
 import EkTheme from './ek-theme/index.vue'
 import EkStatusBar from './ek-status-bar/index.vue'
@@ -15,8 +14,6 @@ import EkButton from './ek-button/index.vue'
 import EkSearch from './ek-search/index.vue'
 import EkFileSuffix from './ek-file-suffix/index.vue'
 import EkTips from './ek-tips/index.vue'
-import EkUpload from './ek-upload/index.vue'
-import EkUploadNew from './ek-upload-new/index.vue'
 import EkCheckout from './ek-checkout/index.vue'
 import QvIcon from './qv/qv-icon/qv-icon.vue'
 import QvEmpty from './qv/qv-empty/qv-empty.vue'
@@ -36,6 +33,9 @@ const EkCalendar = defineAsyncComponent(() => import('./ek-calendar/index.vue'))
 const EkDateTime = defineAsyncComponent(() => import('./ek-dateTime/index.vue'))
 const QvCheckbox = defineAsyncComponent(() => import('./qv/qv-checkbox/qv-checkbox.vue'))
 const QvSwitch = defineAsyncComponent(() => import('./qv/qv-switch/qv-switch.vue'))
+const EkUploadNew = defineAsyncComponent(() => import('./ek-upload-new/index.vue'))
+const EkUpload = defineAsyncComponent(() => import('./ek-upload/index.vue'))
+const EkAvatarGroup = defineAsyncComponent(() => import('./ek-avatar-group/index.vue'))
 
 export const COMPONENTS: Record<string, Component> = {
   'ek-icon': EkIcon,
