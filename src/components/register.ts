@@ -24,52 +24,44 @@ import QvLoadingIcon from './qv/qv-loading-icon/qv-loading-icon.vue'
 import JLoading from './J-loading/index.vue'
 import CustomRefresher from './custom-refresher/index.vue'
 
-const EkLoading = defineAsyncComponent(() => import('./ek-loading/index.vue'))
-const EkBottomLoading = defineAsyncComponent(() => import('./ek-bottom-loading/index.vue'))
-const EkListStatus = defineAsyncComponent(() => import('./ek-list-status/index.vue'))
-const EkListScroll = defineAsyncComponent(() => import('./ek-list-scroll/index.vue'))
-const EkDate = defineAsyncComponent(() => import('./ek-date/index.vue'))
-const EkCalendar = defineAsyncComponent(() => import('./ek-calendar/index.vue'))
-const EkDateTime = defineAsyncComponent(() => import('./ek-dateTime/index.vue'))
-const QvCheckbox = defineAsyncComponent(() => import('./qv/qv-checkbox/qv-checkbox.vue'))
-const QvSwitch = defineAsyncComponent(() => import('./qv/qv-switch/qv-switch.vue'))
-const EkUploadNew = defineAsyncComponent(() => import('./ek-upload-new/index.vue'))
-const EkUpload = defineAsyncComponent(() => import('./ek-upload/index.vue'))
-const EkAvatarGroup = defineAsyncComponent(() => import('./ek-avatar-group/index.vue'))
+/** The tags whose code loads when a page first draws them. */
+const ON_FIRST_USE: Record<string, () => Promise<{ default: Component }>> = {
+  'ek-loading': () => import('./ek-loading/index.vue'),
+  'ek-bottom-loading': () => import('./ek-bottom-loading/index.vue'),
+  'ek-list-status': () => import('./ek-list-status/index.vue'),
+  'ek-list-scroll': () => import('./ek-list-scroll/index.vue'),
+  'ek-date': () => import('./ek-date/index.vue'),
+  'ek-calendar': () => import('./ek-calendar/index.vue'),
+  'ek-dateTime': () => import('./ek-dateTime/index.vue'),
+  'ek-avatar-group': () => import('./ek-avatar-group/index.vue'),
+  'ek-upload': () => import('./ek-upload/index.vue'),
+  'ek-upload-new': () => import('./ek-upload-new/index.vue'),
+  'qv-checkbox': () => import('./qv/qv-checkbox/qv-checkbox.vue'),
+  'qv-switch': () => import('./qv/qv-switch/qv-switch.vue'),
+}
 
 export const COMPONENTS: Record<string, Component> = {
   'ek-icon': EkIcon,
   'ek-image': EkImage,
   'ek-avatar': EkAvatar,
-  'ek-avatar-group': EkAvatarGroup,
   'ek-empty': EkEmpty,
   'ek-theme': EkTheme,
   'ek-status-bar': EkStatusBar,
-  'ek-loading': EkLoading,
   'ek-safearea': EkSafearea,
-  'ek-bottom-loading': EkBottomLoading,
-  'ek-list-status': EkListStatus,
-  'ek-list-scroll': EkListScroll,
   'ek-button': EkButton,
   'ek-search': EkSearch,
   'ek-file-suffix': EkFileSuffix,
   'ek-tips': EkTips,
-  'ek-upload': EkUpload,
-  'ek-upload-new': EkUploadNew,
   'ek-checkout': EkCheckout,
-  'ek-date': EkDate,
-  'ek-calendar': EkCalendar,
-  'ek-dateTime': EkDateTime,
   'qv-icon': QvIcon,
   'qv-empty': QvEmpty,
   'qv-theme': QvTheme,
   'qv-button': QvButton,
   'qv-popup': QvPopup,
-  'qv-checkbox': QvCheckbox,
-  'qv-switch': QvSwitch,
   'qv-loading-icon': QvLoadingIcon,
   'J-loading': JLoading,
   'custom-refresher': CustomRefresher,
+  ...Object.fromEntries(Object.entries(ON_FIRST_USE).map(([tag, load]) => [tag, defineAsyncComponent(load)])),
 }
 
 /** Other families (group avatar, upload sheets) add their tags here as they land. */
