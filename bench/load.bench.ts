@@ -87,7 +87,15 @@ export async function run(): Promise<BenchResult[]> {
   let host: Standin | null = null
   let browser: Browser | null = null
   try {
-    await build({ mode: 'development', logLevel: 'error', build: { outDir: dir, emptyOutDir: true } })
+    // an optimised build whatever an earlier bench's dev server left in NODE_ENV
+    const nodeEnv = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    try {
+      await build({ mode: 'development', logLevel: 'error', build: { outDir: dir, emptyOutDir: true } })
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV
+      else process.env.NODE_ENV = nodeEnv
+    }
     writeFileSync(join(dir, FLOOR_PAGE), '<!doctype html><input placeholder="请输入手机号码">')
     host = await startStandin({ serveApp: true, appDir: dir, dataFile: null })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
