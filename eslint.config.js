@@ -21,4 +21,22 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // the QR libraries load where they are used, and the UI kit by component, so no page downloads
+    // them before it needs them
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'jsqr', message: 'Load the QR decoder where it is used: import("jsqr").', allowTypeImports: true },
+            { name: 'qrcode', message: 'Load the QR encoder where it is used: import("qrcode").', allowTypeImports: true },
+            { name: 'vant', message: 'Import each UI-kit component on its own: vant/es/<name> and vant/es/<name>/style.' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -3,10 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { playwright } from '@vitest/browser-playwright'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath, CHROMIUM_ARGS } from './test/chromium.ts'
+import { buildEnvDir } from './scripts/build-env.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 // Probe pages for the browser journeys (navigation helpers, read-only database queries on window):
 // built only in test mode (`vite build --mode test`), never into a build that ships.
@@ -20,7 +22,9 @@ const probes = {
   commentsProbe: page('./src/dev/comments.html'),
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
+  // .env files in development and test only; a build for deployment stops without its signing keys
+  envDir: buildEnvDir(mode, command, root, process.env),
   plugins: [vue()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },

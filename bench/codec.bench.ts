@@ -37,19 +37,23 @@ function rate(frames: Uint8Array[], decode: (f: Uint8Array) => unknown): number 
   return frames.length / s
 }
 
+const ROUNDS = 5
+
 /** Type-6 frames of 50 messages through `analysis` against the bare generated decoder. */
 export async function run(): Promise<BenchResult[]> {
   const { analysis } = useSentBody()
   const frames = Array.from({ length: 10_000 }, (_, i) => batchFrame(50, i))
-  const bare = (f: Uint8Array) => fromBinary(MeeageListSchema, f.subarray(1))
-  // warm both paths, then alternate rounds so neither gets the better moment
+  // ours drops unknown fields, so the floor keeps none either
+  const bare = (f: Uint8Array) => fromBinary(MeeageListSchema, f.subarray(1), { readUnknownFields: false })
+  // warm both paths, then alternate rounds, each taking the lead in turn, so neither gets the better moment
   rate(frames.slice(0, 2000), analysis)
   rate(frames.slice(0, 2000), bare)
   const ours: number[] = []
   const floor: number[] = []
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2) floor.push(rate(frames, bare))
     ours.push(rate(frames, analysis))
-    floor.push(rate(frames, bare))
+    if (!(round % 2)) floor.push(rate(frames, bare))
   }
   const best = (xs: number[]) => Math.max(...xs)
   return [
@@ -59,7 +63,7 @@ export async function run(): Promise<BenchResult[]> {
       ours: best(ours),
       floor: best(floor),
       kind: 'rate',
-      extra: `${Math.round(best(ours) * 50).toLocaleString('en')} messages/s`,
+      extra: `${Math.round(best(ours) * 50).toLocaleString('en')} messages/s, best of ${ROUNDS}`,
     },
   ]
 }

@@ -8,8 +8,8 @@ export interface BenchResult {
   unit: string
   ours: number
   floor: number
-  /** higher is better for rates (per second); lower for times (ms) */
-  kind: 'rate' | 'time'
+  /** higher is better for rates (per second); lower for times (ms) and sizes (bytes) */
+  kind: 'rate' | 'time' | 'bytes'
   extra?: string
 }
 
@@ -24,7 +24,8 @@ for (const file of files) {
   const mod = (await import(`./${file}`)) as { run(): Promise<BenchResult[]> }
   for (const r of await mod.run()) {
     const ratio = r.kind === 'rate' ? r.floor / r.ours : r.ours / r.floor
-    const fmt = (n: number) => (r.kind === 'rate' ? `${Math.round(n).toLocaleString('en')} ${r.unit}/s` : `${n.toFixed(1)} ms`)
+    const fmt = (n: number) =>
+      r.kind === 'rate' ? `${Math.round(n).toLocaleString('en')} ${r.unit}/s` : r.kind === 'bytes' ? `${(n / 1024).toFixed(1)} KB` : `${n.toFixed(1)} ms`
     console.log(`${r.name}: ours ${fmt(r.ours)}, floor ${fmt(r.floor)}, ratio ${ratio.toFixed(2)}x${r.extra ? `, ${r.extra}` : ''}`)
   }
 }

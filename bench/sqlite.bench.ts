@@ -1,6 +1,7 @@
 // A synchronisation batch (500 conversations, 2,000 contacts, 20,000 messages) written through our
-// database layer against the same rows in one bare prepared-statement transaction on the same
-// engine: in Node (in memory), and in Chromium on OPFS through the database worker.
+// database layer against the bare engine running the same statements with the same binds (a thousand
+// rows per bound JSON text) in one transaction: in Node in memory, and in Chromium on OPFS through
+// a worker. Every run starts on a new, empty database; one warm-up of each, then the best of RUNS.
 import { createServer, type ViteDevServer } from 'vite'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { chromium } from 'playwright-core'
@@ -8,39 +9,43 @@ import type { BenchResult } from './run'
 import { chromiumPath, CHROMIUM_ARGS } from '../test/chromium'
 
 type Workload = typeof import('../src/dev/sqliteBench')
-const RUNS = 3
+type Floor = typeof import('../src/dev/sqliteFloor')
+const RUNS = 5
 
 async function nodeHalf(vite: ViteDevServer): Promise<BenchResult> {
   // loaded through Vite so the app's modules see their build environment
   const work = (await vite.ssrLoadModule('/src/dev/sqliteBench.ts')) as Workload
   const platform = (await vite.ssrLoadModule('/src/platform/sqlite/index.ts')) as typeof import('../src/platform/sqlite/index')
   const memory = (await vite.ssrLoadModule('/src/platform/sqlite/memory.ts')) as typeof import('../src/platform/sqlite/memory')
+  const floorCode = (await vite.ssrLoadModule('/src/dev/sqliteFloor.ts')) as Floor
   const batch = work.benchBatch()
-  const { ddl, steps } = work.floorWork(batch)
+  const floorWork = work.floorWork(batch)
   const sqlite3 = await sqlite3InitModule()
 
+  const oursRun = async () => {
+    platform.useSqliteDriver(memory.createMemoryDriver())
+    await work.resetTables()
+    return work.writeOurs(batch)
+  }
+  const floorRun = () => {
+    const db = new sqlite3.oo1.DB(':memory:')
+    for (const sql of floorWork.ddl) db.exec(sql)
+    const t = performance.now()
+    floorCode.runFloor(db, floorCode.floorSteps(floorWork))
+    const ms = performance.now() - t
+    db.close()
+    return ms
+  }
+  await oursRun()
+  floorRun()
   let ours = Infinity
   let floor = Infinity
   for (let i = 0; i < RUNS; i++) {
-    platform.useSqliteDriver(memory.createMemoryDriver())
-    await work.resetTables()
-    ours = Math.min(ours, await work.writeOurs(batch))
-
-    const db = new sqlite3.oo1.DB(':memory:')
-    for (const sql of ddl) db.exec(sql)
-    const t = performance.now()
-    db.exec('BEGIN')
-    for (const step of steps) {
-      const stmt = db.prepare(step.sql)
-      for (const row of step.rows) stmt.bind(row).stepReset()
-      stmt.finalize()
-    }
-    db.exec('COMMIT')
-    floor = Math.min(floor, performance.now() - t)
-    db.close()
+    ours = Math.min(ours, await oursRun())
+    floor = Math.min(floor, floorRun())
   }
   const rows = work.rowCount(batch)
-  return { name: 'sqlite sync batch, Node in memory', unit: 'rows', ours: rows / (ours / 1000), floor: rows / (floor / 1000), kind: 'rate', extra: `${rows} rows, best of ${RUNS}` }
+  return { name: 'sqlite sync batch, Node in memory', unit: 'rows', ours: rows / (ours / 1000), floor: rows / (floor / 1000), kind: 'rate', extra: `${rows} rows, best of ${RUNS}; floor: our statements on the bare engine` }
 }
 
 async function browserHalf(vite: ViteDevServer): Promise<BenchResult> {
@@ -58,7 +63,7 @@ async function browserHalf(vite: ViteDevServer): Promise<BenchResult> {
       ours: r.rows / (r.ours / 1000),
       floor: r.rows / (r.floor / 1000),
       kind: 'rate',
-      extra: `${r.rows} rows, best of ${RUNS}; floor: the bare engine inside a worker on its own pool`,
+      extra: `${r.rows} rows, best of ${RUNS}; floor: our statements on the bare engine in a worker, timed from the page as ours`,
     }
   } finally {
     await browser.close()

@@ -1,6 +1,7 @@
 // The stand-in platform: HTTP services, test controls and the built app, on loopback.
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ServerDb } from './db'
@@ -17,6 +18,8 @@ export interface StartOptions {
   tokenTtlMs?: number
   /** serve the built app from dist/ */
   serveApp?: boolean
+  /** the folder of the built app, when not dist/ */
+  appDir?: string
   /** expose /__test/* controls */
   testControl?: boolean
   /** also serve the messaging socket on a port of its own (0 picks a free one) */
@@ -37,6 +40,9 @@ export interface Standin {
 export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
   // closing drops kept-alive connections too: a client that just read a reply must not hold the close up
   const app = Fastify({ logger: false, bodyLimit: 110 * 1024 * 1024, forceCloseConnections: true })
+  // replies compressed as a real host sends them (before any route, so every route gets it);
+  // request bodies are taken as sent
+  await app.register(fastifyCompress, { globalDecompression: false })
   const db = await ServerDb.open(opts.dataFile ?? null)
   const ctx = new Context(app, db, {
     tokenTtlMs: opts.tokenTtlMs ?? 2 * 60 * 60 * 1000,
@@ -67,9 +73,11 @@ export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
 
   for (const service of services) await service(ctx)
 
-  const dist = fileURLToPath(new URL('../dist/', import.meta.url))
+  const dist = opts.appDir ?? fileURLToPath(new URL('../dist/', import.meta.url))
   if (opts.serveApp && existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, index: ['index.html'] })
+    // the icon browsers ask for by this name
+    app.get('/favicon.ico', (_req, res) => res.redirect('/favicon.svg', 301))
     app.setNotFoundHandler((req, res) => {
       // a page address gets the app; a missing file (a name with a suffix) is missing
       const path = req.url.split('?')[0]

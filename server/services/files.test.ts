@@ -64,6 +64,10 @@ describe('single upload', () => {
     const part = await fetch(`${s.url}/fs/files/ovra-im/${r.data.url}`, { headers: { range: 'bytes=6-' } })
     expect([part.status, part.headers.get('content-range'), await part.text()]).toEqual([206, 'bytes 6-10/11', 'world'])
     expect((await fetch(`${s.url}/fs/files/ovra-im/${r.data.url}`, { headers: { range: 'bytes=20-' } })).status).toBe(416)
+    // not compressed, although the host compresses its replies: the length is the file's
+    const big = await send('big.txt', 'x'.repeat(5000))
+    const whole = await fetch(`${s.url}/fs/files/ovra-im/${big.data.url}`, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect([whole.headers.get('content-encoding'), whole.headers.get('content-length')]).toEqual([null, '5000'])
     expect((await fetch(`${s.url}/fs/files/ovra/${r.data.url}`)).status).toBe(404)
     expect((await fetch(`${s.url}/fs/files/ovra-im/..%2F..%2Fpackage.json`)).status).toBe(404)
   })

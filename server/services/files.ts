@@ -399,7 +399,8 @@ export async function fileService(ctx: Context): Promise<void> {
       return res.code(200).header('etag', `"${r.md5}"`).send('')
     })
 
-    app.get('/fs/files/:bucket/*', async (req, res) => {
+    // files go out as stored: their length and byte ranges hold, and downloads show their progress
+    app.get('/fs/files/:bucket/*', { compress: false }, async (req, res) => {
       const { bucket } = req.params as { bucket: string }
       const rest = (req.params as Record<string, string>)['*'] ?? ''
       res.header('access-control-allow-origin', '*')

@@ -75,7 +75,8 @@ export function upgradeService(ctx: Context): void {
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS app_package (
     id INTEGER PRIMARY KEY AUTOINCREMENT, versionName TEXT NOT NULL, versionCode INTEGER NOT NULL, bytes BLOB NOT NULL, sha256 TEXT NOT NULL)`)
 
-  ctx.app.get('/ap/package/:file', (req, reply) => {
+  // sent as stored, with its length: the download shows its progress against it
+  ctx.app.get('/ap/package/:file', { compress: false }, (req, reply) => {
     const m = /^(\d{1,10})\.wgt$/.exec(String((req.params as Record<string, string>).file))
     const row = m ? ctx.db.get<{ bytes: Uint8Array }>('SELECT bytes FROM app_package WHERE id = ?', [Number(m[1])]) : undefined
     if (!row) return reply.code(404).send({ code: '404', data: null, msg: '未找到' })

@@ -64,3 +64,8 @@ const selected: 'development' | 'production' = 'production'
 export function getKeyConfig<K extends ConfigKey>(key: K): AppSettings[K] {
   return CONFIG[selected][key]
 }
+
+/** The web host (scheme and host, with any base path): agreement pages and the platform's QR codes. */
+export function webHost(): string {
+  return getKeyConfig('MEETING_URL').replace(/\/wikiContent\/?$/, '').replace(/\/+$/, '')
+}

@@ -1,11 +1,11 @@
 // The database benchmark's workload, shared by the Node run and the browser probe page:
-// one synchronisation batch written through our layer, and the same rows through one bare
-// prepared-statement transaction.
-import type { BatchStep, SqlValue } from '@/platform/sqlite'
+// one synchronisation batch written through our layer, and the same rows with the same statements
+// through the bare engine (./sqliteFloor).
 import { setStorageSync } from '@/platform/storage'
-import { operationSqlite } from '@/sqlite/index'
+import { insertStatement, operationSqlite } from '@/sqlite/index'
 import * as m from '@/sqlite/message'
-import { CONTACT, CONVERSATION, MESSAGE, columnsSql, quote } from '@/sqlite/schema'
+import { CONTACT, CONVERSATION, MESSAGE, columnsSql, indexSql, quote, type TableDef } from '@/sqlite/schema'
+import type { FloorWork } from './sqliteFloor'
 
 export const BENCH_COUNTS = { conversations: 500, contacts: 2000, messages: 20000 }
 const OWNER = '1700000000000000001'
@@ -99,20 +99,15 @@ export async function writeOurs(batch: BenchBatch): Promise<number> {
   return ms
 }
 
-/** The floor's work: the same schema, and plain inserts of the rows as bare value lists. */
-export function floorWork(batch: BenchBatch): { ddl: string[]; steps: BatchStep[] } {
-  const ddl = TABLES.map((t) => `CREATE TABLE ${quote(t.name)} (${columnsSql(t)})`)
-  for (const t of TABLES) for (const ix of t.indices) ddl.push(`CREATE INDEX ${quote(ix.name)} ON ${quote(t.name)} (${ix.on.join(', ')})`)
-  const plain = (table: string, cols: readonly string[], rows: Record<string, unknown>[]): BatchStep => ({
-    sql: `INSERT INTO ${quote(table)} (${cols.map(quote).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    rows: rows.map((r) => cols.map((c) => (r[c] ?? '') as SqlValue)),
-  })
+/** The floor's work: the same schema, indices included, and the statements our layer prepares. */
+export function floorWork(batch: BenchBatch): FloorWork {
+  const insert = (table: TableDef, columns: readonly string[], rows: Record<string, unknown>[]) => ({ sql: insertStatement(table, columns, true), columns, rows })
   return {
-    ddl,
-    steps: [
-      plain('conversation', m.CONVERSATION_COLUMNS_ARRAY, batch.conversationValues),
-      plain('contact', m.CONTACT_COLUMNS_ARRAY, batch.contactValue),
-      plain('message', m.MESSAGE_COLUMNS_ARRAY, batch.messageValues),
+    ddl: TABLES.flatMap((t) => [`CREATE TABLE ${quote(t.name)} (${columnsSql(t)})`, ...indexSql(t)]),
+    inserts: [
+      insert(CONVERSATION, m.CONVERSATION_COLUMNS_ARRAY, batch.conversationValues),
+      insert(CONTACT, m.CONTACT_COLUMNS_ARRAY, batch.contactValue),
+      insert(MESSAGE, m.MESSAGE_COLUMNS_ARRAY, batch.messageValues),
     ],
   }
 }

@@ -1,30 +1,26 @@
-// The benchmark's floor in the browser: the bare engine on its own SAH pool, one transaction.
+// The benchmark's floor in the browser: the bare engine on a pool of its own (which the page
+// empties before every run, as it does ours). First {ddl}: a new file with the schema; then the
+// steps, run in one transaction.
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { BatchStep } from '@/platform/sqlite'
+import { runFloor, type BareDb, type FloorStep } from './sqliteFloor'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-let n = 0
+let db: (BareDb & { close(): void }) | null = null
 
-scope.onmessage = async (ev: MessageEvent<{ ddl: string[]; steps: BatchStep[] }>) => {
+scope.onmessage = async (ev: MessageEvent<{ ddl: string[] } | { steps: FloorStep[] }>) => {
   try {
-    const sqlite3 = await sqlite3InitModule()
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool-floor', directory: '.opfs-sahpool-floor' })
-    const file = `/floor-${n++}.db`
-    const db = new pool.OpfsSAHPoolDb(file)
-    for (const sql of ev.data.ddl) db.exec(sql)
-    const t = performance.now()
-    db.exec('BEGIN')
-    for (const step of ev.data.steps) {
-      const stmt = db.prepare(step.sql)
-      for (const row of step.rows) stmt.bind(row).stepReset()
-      stmt.finalize()
+    if ('ddl' in ev.data) {
+      const sqlite3 = await sqlite3InitModule()
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool-floor' })
+      const file = new pool.OpfsSAHPoolDb('/floor.db')
+      for (const sql of ev.data.ddl) file.exec(sql)
+      db = file
+    } else {
+      runFloor(db!, ev.data.steps)
+      db!.close()
     }
-    db.exec('COMMIT')
-    const ms = performance.now() - t
-    db.close()
-    pool.unlink(file)
-    scope.postMessage({ ms })
+    scope.postMessage({ ok: true })
   } catch (err) {
     scope.postMessage({ error: String((err as Error)?.message ?? err) })
   }

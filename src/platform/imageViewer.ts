@@ -1,6 +1,7 @@
 // The platform's full-screen picture viewer: swiping, zooming, and a sheet of actions on a long press.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showImagePreview } from 'vant'
+import { ActionSheet } from 'vant/es/action-sheet'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 

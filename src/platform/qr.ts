@@ -1,5 +1,5 @@
-// QR decoding: the browser's barcode detector where it reads QR codes, jsqr otherwise.
-import jsQR from 'jsqr'
+// QR decoding: the browser's barcode detector where it reads QR codes, jsqr otherwise (loaded at
+// its first use: it is about a quarter of a megabyte).
 
 interface DetectedBarcode {
   rawValue: string
@@ -27,8 +27,20 @@ function nativeDetector(): Promise<BarcodeDetectorLike | null> {
   })())
 }
 
+let jsqr: Promise<(typeof import('jsqr'))['default']> | null = null
+
+function loadJsqr() {
+  const p = (jsqr ??= import('jsqr').then((m) => m.default))
+  // a failed load (the network) is tried again at the next picture
+  p.catch(() => {
+    if (jsqr === p) jsqr = null
+  })
+  return p
+}
+
 /** Decodes the pixels of one picture with jsqr; null when no code is found. */
-export function decodeImageData(img: ImageData, thorough = false): string | null {
+export async function decodeImageData(img: ImageData, thorough = false): Promise<string | null> {
+  const jsQR = await loadJsqr()
   const code = jsQR(img.data, img.width, img.height, { inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert' })
   return code ? code.data : null
 }

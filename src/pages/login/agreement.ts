@@ -1,5 +1,5 @@
 // The agreement pages of the web host, shown in the app's web page.
-import { webHost } from '@/utils/native/scan'
+import { webHost } from '@/config'
 import { goTo } from '@/utils/navigate'
 
 export type AgreementPage = '/download/agreement/user.html' | '/download/agreement/privacy.html' | '/resource/userAgreement.html' | '/resource/privacyAgreement2.0.html'

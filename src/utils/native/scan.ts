@@ -1,5 +1,5 @@
 // QR scanning: the native scanner, the parsing of what it read, and the routes into meetings.
-import { getKeyConfig } from '@/config'
+import { webHost } from '@/config'
 import { requireNativePlugin } from '@/platform/native'
 import { osName } from '@/platform/system'
 import { checkMtForApp, checkSignToken } from '@/api/meeting'
@@ -14,10 +14,7 @@ const MILLIS = /^\d{1,16}$/
 // eslint-disable-next-line no-control-regex
 const TOKEN = /^[^\s\u0000-\u001f]{1,512}$/
 
-/** The web host (scheme and host, with any base path) that issues the platform's codes. */
-export function webHost(): string {
-  return getKeyConfig('MEETING_URL').replace(/\/wikiContent\/?$/, '').replace(/\/+$/, '')
-}
+export { webHost }
 
 /**
  * The list of a platform code, or null when the text is not one: the text must be an http or https
