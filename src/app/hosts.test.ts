@@ -62,6 +62,8 @@ it('start-up, foreground and background send the service host nothing but signed
   onShow()
   onHide()
   onShow()
+  // the socket opens once its frame codec has loaded
+  await vi.waitFor(() => expect(seen.some((s) => s.kind === 'socket')).toBe(true))
   await new Promise((r) => setTimeout(r, 50))
   const toHost = seen.filter((s) => s.url.host === 'api.example' || s.url.host === 'api.example:9105')
   const strays = toHost.filter((s) => {

@@ -10,7 +10,7 @@ import { createTables, insertConversation } from '@/sqlite/message'
 import { useConversation } from '@/store/message/conversation'
 import { loadConversations } from '@/hooks/initSQL'
 import { setStorage } from '@/utils/storage'
-import { connect, resetSocket, setDispatcher } from '@/websocket/index'
+import { connect, loadCodec, resetSocket, setDispatcher } from '@/websocket/index'
 import { dealMessage, messageWritesSettled } from '@/websocket/message'
 import { messageLaneIdle } from '@/utils/message/pipeline'
 
@@ -49,6 +49,7 @@ export async function setUp(conversations: number): Promise<void> {
   }
   await loadConversations()
   useSocketFactory(() => (socket = new BurstSocket()))
+  await loadCodec()
   connect()
   socket!.readyState = 1
   socket!.onopen?.({})

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf'
 import { MeeageListSchema, ModelSchema, ReplyBodySchema, SentBodySchema } from '@/gen/protocol_pb'
 import { useSocketFactory, type WebSocketLike } from '@/platform/socket'
@@ -10,6 +10,7 @@ import {
   authenticate,
   closeConnect,
   connect,
+  loadCodec,
   publish,
   resetSocket,
   send,
@@ -89,6 +90,10 @@ function openSocket(token: string | null = 'tok-1'): ScriptedSocket {
   if (token) s.deliver(replyFrame('200', '1000'))
   return s
 }
+
+beforeAll(async () => {
+  await loadCodec()
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') })

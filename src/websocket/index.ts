@@ -8,7 +8,7 @@ import { getStorageSync } from '@/platform/storage'
 import { hideLoading } from '@/platform/ui'
 import { refreshSession } from '@/utils/request'
 import { registerSignOutHook } from '@/utils/session'
-import { useSentBody, type Message, type SentRecord } from './codec'
+import type { Message, SentBodyCodec, SentRecord } from './codec'
 import { registerReset } from '@/platform/resets'
 
 export type { Frame, Message, MessageRecord, ReplyRecord, SentRecord, UpgradeRecord } from './codec'
@@ -65,7 +65,15 @@ const conn: Connection = {
   dispatcher: null,
 }
 
-const { encryption, analysis } = useSentBody()
+/** The frame codec with the schema: loaded with the first socket, so a page without one never downloads it (load bench). */
+let codec: SentBodyCodec | null = null
+let codecLoading: Promise<SentBodyCodec> | null = null
+
+/** Loads the frame codec; `connect` waits for it the first time. */
+export function loadCodec(): Promise<SentBodyCodec> {
+  codecLoading ??= import('./codec').then((m) => (codec = m.useSentBody()))
+  return codecLoading
+}
 
 const storedToken = () => getStorageSync<string>('token') || ''
 const isOpen = () => conn.state === 'open' || conn.state === 'authenticating'
@@ -81,6 +89,10 @@ export function setDispatcher(fn: Dispatcher | null): void {
  * is replaced at once, so nothing reaches the new sign-in under the old one.
  */
 export function connect(): void {
+  if (!codec) {
+    loadCodec().then(connect, (err) => console.error('[socket] frame codec not loaded', err))
+    return
+  }
   if (conn.socket || isOpen()) {
     const token = storedToken()
     if (token && token !== conn.token) renew()
@@ -135,7 +147,7 @@ function fail(task: SocketTask): void {
 
 /** Sends one frame; a frame sent while the socket is not open is lost. */
 export function send(record: SentRecord): void {
-  conn.socket?.send(encryption(record))
+  if (codec) conn.socket?.send(codec.encryption(record))
 }
 
 /**
@@ -199,7 +211,7 @@ export function authenticate(token: string): void {
 }
 
 function receive(bytes: Uint8Array): void {
-  const frame = analysis(bytes)
+  const frame = codec?.analysis(bytes)
   if (!frame) return
   if (frame.type === 'heartbeat' && frame.data.key === '1000' && conn.state === 'authenticating') conn.state = 'open'
   if (frame.type === 'heartbeat' && frame.data.code === '401') {
