@@ -5,7 +5,7 @@
 // message; then the conversation store applies each conversation's part (`applyIncoming`) and
 // the run's rows and conversation columns are written in one transaction.
 import type { ActionFamily } from '@/utils/messageConfig'
-import { ACTION, actions, familyOf, isAction, isCode, memberIds } from '@/utils/messageConfig'
+import { ACTION, actions, familyOf, inList, isAction, isCode, memberIds } from '@/utils/messageConfig'
 import { addMessage, selectStoredMessageIds, updateConversation, writeIncoming, type ConversationFields } from '@/sqlite/message'
 import { useChat, type ChatMessage } from '@/store/message/chat'
 import { useConversation, type IncomingPart } from '@/store/message/conversation'
@@ -81,7 +81,7 @@ function isAgain(message: Message, run: Run): boolean {
  */
 function count(message: Message, batch: Batch): void {
   const a = message.action
-  if (isAgain(message, batch.run) || isCode(a, ...actions) || isAction('groupManagerActions', a) || sameId(message.sender, batch.run.myId)) return
+  if (isAgain(message, batch.run) || inList(actions, a) || isAction('groupManagerActions', a) || sameId(message.sender, batch.run.myId)) return
   partOf(batch, message).counter++
 }
 
@@ -189,13 +189,18 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
   tenantLoss: loseTenant,
 }
 
-/** Writes what the run has applied: the conversations' order and count first, then one transaction for the rows and columns. */
-async function flush(run: Run): Promise<void> {
+/**
+ * Writes what the run has applied: the conversations' order and count first, then one transaction
+ * for the rows and, unless only the rows are due (a time slice ending), the columns. A slice writes
+ * its rows; the columns, which later slices change again, wait for the run's end or a part that
+ * reads the table (the list in memory is what shows meanwhile; dispatch bench).
+ */
+async function flush(run: Run, columns = true): Promise<void> {
   run.conversations.settleIncoming()
   const rows = run.rows
-  const conversations: ConversationFields[] = [...run.columns].map(([conversationId, fields]) => ({ conversationId, fields }))
+  const conversations: ConversationFields[] = columns ? [...run.columns].map(([conversationId, fields]) => ({ conversationId, fields })) : []
   run.rows = []
-  run.columns = new Map()
+  if (columns) run.columns = new Map()
   if (!rows.length && !conversations.length) return
   try {
     await writeIncoming(rows, conversations)
@@ -217,7 +222,7 @@ function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void
     const part = parts[i]
     const id = textOf(part.last.conversationId)
     try {
-      const result = run.conversations.applyIncoming(part)
+      const result = run.conversations.applyIncoming(part, run.myId)
       if (result.kind === 'write') run.columns.set(id, Object.assign(run.columns.get(id) ?? {}, result.columns))
       if (result.kind !== 'slow') continue
     } catch (err) {
@@ -287,7 +292,7 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
   const slice = timeSlice()
   for (const messages of lists) {
     if (slice.over()) {
-      await flush(run)
+      await flush(run, false)
       await slice.next()
     }
     try {

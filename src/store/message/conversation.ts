@@ -26,7 +26,7 @@ import { getStorage, getStorageText } from '@/utils/storage'
 import { showToast } from '@/utils/toast'
 import { ApiError } from '@/utils/abandoned'
 import { compareId, sameId } from '@/utils/message/ids'
-import { ACTION, isCode, key802 } from '@/utils/messageConfig'
+import { ACTION, inList, isCode, key802 } from '@/utils/messageConfig'
 import { dealConversation } from '@/utils/message/rows'
 import { getLastMsgText, incomingSummary, lastMessageColumns } from '@/store/message/summary'
 import { useNoticeTemplate } from '@/store/message/noticeTemplate'
@@ -190,23 +190,22 @@ function changeEffect(entry: ConversationEntry | undefined, change: Record<strin
  * template, a setting without a column. Throws for a content that does not parse. 800 and the
  * user's own exit are not handled here (they delete rows).
  */
-export function incomingEffect(part: IncomingPart, base: ConversationEntry): Effect | null {
+export function incomingEffect(part: IncomingPart, base: ConversationEntry, myId: string = getStorageText('myId')): Effect | null {
   const { last, counter } = part
   const signal = signalEffect(last)
   if (signal !== undefined) return signal
   if (compareId(base.lastMessageId, last.id) > 0) return null
-  const summary = incomingSummary(last, base, (format) => useNoticeTemplate().getKeyNoticeTemplate(format))
+  const summary = incomingSummary(last, base, (format) => useNoticeTemplate().getKeyNoticeTemplate(format), myId)
   if (!summary) return null
   const before = parseInt(textOf(base.unread), 10)
-  const columns: Record<string, unknown> = {
-    ...lastMessageColumns(last, summary.lastMsg),
-    unread: (Number.isFinite(before) ? before : 0) + counter,
-    updateTime: isCode(last.action, ...KEEPS_PLACE) ? base.updateTime : last.updateTime,
-    atMessageId: summary.atMessageId,
-    extend2: summary.mark,
-    msgTime: last.createTime ?? base.msgTime,
-    remove: '0',
-  }
+  // filled in place: a spread into a new literal costs several times the whole rule (dispatch bench)
+  const columns = lastMessageColumns(last, summary.lastMsg)
+  columns.unread = (Number.isFinite(before) ? before : 0) + counter
+  columns.updateTime = inList(KEEPS_PLACE, last.action) ? base.updateTime : last.updateTime
+  columns.atMessageId = summary.atMessageId
+  columns.extend2 = summary.mark
+  columns.msgTime = last.createTime ?? base.msgTime
+  columns.remove = '0'
   if (isCode(last.action, ACTION.groupRenamed)) columns.name = last.extra
   return { columns: withMeetingType(columns, last), reshow: flagOf(base.remove) === 1 }
 }
@@ -217,9 +216,9 @@ function showAgain(conversationId: string): void {
 }
 
 /** Whether the change is the user's own exit from the group (its rows go). */
-function ownExit(message: Message, type?: string): boolean {
+function ownExit(message: Message, type?: string, myId: string = getStorageText('myId')): boolean {
   const exit = type === undefined ? isCode(message.action, ACTION.groupDissolved) : type === 'exit'
-  return exit && sameId(message.sender, getStorageText('myId'))
+  return exit && sameId(message.sender, myId)
 }
 
 /**
@@ -470,7 +469,7 @@ export const useConversation = defineStore('useConversation', () => {
       console.error('[conversation] change not applied', err)
     }
     statistics()
-    if (!isCode(change.action, ...KEEPS_PLACE)) moveToFront(change.conversationId)
+    if (!inList(KEEPS_PLACE, change.action)) moveToFront(change.conversationId)
   }
 
   /**
@@ -479,15 +478,15 @@ export const useConversation = defineStore('useConversation', () => {
    * reorder and recount wait for `settleIncoming`. Throws for a content that does not parse (the
    * entry stays as it was).
    */
-  function applyIncoming(part: IncomingPart): IncomingResult {
+  function applyIncoming(part: IncomingPart, myId: string = getStorageText('myId')): IncomingResult {
     const { last } = part
     const id = textOf(last.conversationId)
     if (!id) return { kind: 'skip' }
-    if (creating.has(id) || isCode(last.action, ACTION.deletedElsewhere) || ownExit(last)) return { kind: 'slow' }
+    if (creating.has(id) || isCode(last.action, ACTION.deletedElsewhere) || ownExit(last, undefined, myId)) return { kind: 'slow' }
     const entry = entryFor(id)
     if (!entry) return { kind: 'slow' }
     const raw = toRaw(entry)
-    const effect = incomingEffect(part, raw)
+    const effect = incomingEffect(part, raw, myId)
     if (!effect) return { kind: 'skip' }
     if (effect.reshow) showAgain(id)
     // through the reactive entry only what changes: an equal value would trigger nothing anyway
@@ -495,7 +494,7 @@ export const useConversation = defineStore('useConversation', () => {
       if (!(key in raw) || !Object.is(raw[key], effect.columns[key])) entry[key] = effect.columns[key]
     }
     recount = true
-    if (!isCode(last.action, ...KEEPS_PLACE)) fronts.push(id)
+    if (!inList(KEEPS_PLACE, last.action)) fronts.push(id)
     return { kind: 'write', columns: columnsOf(effect.columns) }
   }
 

@@ -3,10 +3,10 @@
 // columns a conversation takes from its last message (`lastMessageColumns`).
 import type { Message } from '@/websocket/codec'
 import type { CardTemplate } from '@/store/message/noticeTemplate'
-import { isVideoName, parsingRichToText } from '@/utils/analysis/convert'
+import { documentText, isVideoName, parsingRichToText } from '@/utils/analysis/convert'
 import { parseRichDocument, type RichDocument } from '@/utils/analysis/document'
 import { isRecord, parseJson, textOf } from '@/utils/common'
-import { getStorage } from '@/utils/storage'
+import { getStorage, getStorageText } from '@/utils/storage'
 import { sameId } from '@/utils/message/ids'
 import { ACTION, NOTICE_EXTRA, UPLOADING_FORMAT, isAction, isCode } from '@/utils/messageConfig'
 
@@ -53,11 +53,15 @@ export function dealNotificationLastMsg(template: CardTemplate | string, content
 /** The mention mark of a rich-text content: "self" when it mentions the user, "all" for everybody, else "". */
 export function getAtMsgType(content: unknown): AtMsgType {
   const doc = parseRichDocument(content)
-  const first = doc?.content[0]
+  return doc ? mentionMark(doc, getStorage('myId')) : ''
+}
+
+/** The mention mark of a parsed document for the user `myId` (the inline nodes of its first block). */
+function mentionMark(doc: RichDocument, myId: unknown): AtMsgType {
+  const first = doc.content[0]
   if (!first) return ''
   const inlines: any[] = first.type === 'mention' ? [first] : 'content' in first && Array.isArray(first.content) ? first.content : []
   const ids = inlines.filter((n) => n?.type === 'mention').map((n) => n.attrs?.id)
-  const myId = getStorage('myId')
   if (ids.some((id) => sameId(id, myId))) return 'self'
   if (ids.some((id) => id === 'all')) return 'all'
   return ''
@@ -72,7 +76,7 @@ class UnreadableContent extends Error {
  * when a notice has no template (the conversation then stays as it was). Throws for a content
  * that does not parse.
  */
-export function incomingSummary(message: Message, base: SummaryBase, templateOf: (format: string) => CardTemplate | ''): Summary | null {
+export function incomingSummary(message: Message, base: SummaryBase, templateOf: (format: string) => CardTemplate | '', myId: string = getStorageText('myId')): Summary | null {
   const a = message.action
   let atMessageId = textOf(base.atMessageId)
   let mark = textOf(base.extend2)
@@ -102,9 +106,9 @@ export function incomingSummary(message: Message, base: SummaryBase, templateOf:
     const doc: RichDocument | null = parseRichDocument(message.content)
     // JSON that is no document (a meeting notice) reads as empty; text that is no JSON fails
     if (!doc && !isRecord(parseJson(message.content))) throw new UnreadableContent(`rich content of ${textOf(message.id)}`)
-    lastMsg = parsingRichToText(doc)
+    lastMsg = doc ? documentText(doc) : ''
     if (mark !== 'self') {
-      mark = getAtMsgType(doc)
+      mark = doc ? mentionMark(doc, myId) : ''
       if (mark) atMessageId = textOf(message.id)
     }
   } else if (isCode(a, ACTION.deletedElsewhere)) lastMsg = ''

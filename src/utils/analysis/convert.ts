@@ -161,7 +161,11 @@ function blockInlines(block: BlockNode): InlineNode[] {
  */
 export function parsingRichToText(document: RichDocument | string | null | undefined): string {
   const doc = parseRichDocument(document)
-  if (!doc) return ''
+  return doc ? documentText(doc) : ''
+}
+
+/** The plain text of a document already parsed (`parseRichDocument`). */
+export function documentText(doc: RichDocument): string {
   return doc.content.map((block) => blockInlines(block).map(inlineText).join('')).join('')
 }
 

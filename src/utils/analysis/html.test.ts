@@ -198,7 +198,8 @@ describe('html2json of editor HTML', () => {
   })
 
   it('settles on HTML nested deeper than it reads', async () => {
-    const html = '<div>'.repeat(3000) + '<p>deep</p>' + '</div>'.repeat(3000) + '<p>after</p>'
+    // far past the depth the reader follows (64), and cheap enough for a loaded machine
+    const html = '<div>'.repeat(300) + '<p>deep</p>' + '</div>'.repeat(300) + '<p>after</p>'
     expect(await html2json(html)).toEqual({ type: 'doc', content: [p(t('after'))] })
   })
 })
