@@ -280,8 +280,14 @@ export async function fileService(ctx: Context): Promise<void> {
   ctx.route('/fs/api/file/video-transcoding', (call) => {
     needSession(call)
     const d = (call.data ?? {}) as Record<string, unknown>
-    const path = text(d.filePath).replace(/^ovra-im\//, '')
-    const f = db.get<StoredFile & { blob: string }>('SELECT * FROM fs_file WHERE bucket = ? AND path = ?', ['ovra-im', path])
+    // the stored path (`url`), else the played address: a path of the chat bucket or an address of this host
+    const stored = (v: unknown) => {
+      const t = text(v).trim()
+      const own = `${text(call.headers['x-forwarded-proto']) || 'http'}://${text(call.headers.host)}/fs/files/ovra-im/`
+      return safeDecode((t.startsWith(own) ? t.slice(own.length) : t).replace(/^ovra-im\//, '').split('?')[0])
+    }
+    const find = (path: string) => (path ? db.get<StoredFile & { blob: string }>('SELECT * FROM fs_file WHERE bucket = ? AND path = ?', ['ovra-im', path]) : undefined)
+    const f = find(stored(d.url)) ?? find(stored(d.filePath))
     if (!f) throw new ApiError('30010', '视频不存在')
     let job = db.get<any>('SELECT * FROM fs_transcode WHERE fileId = ?', [f.id])
     if (!job) {

@@ -26,7 +26,7 @@ const convOf = (a: string, fromTo: string) => s.ctx.db.get<any>('SELECT * FROM i
 describe('seed data of the demo tenant', () => {
   it('gives every user single chats, groups, a notice conversation and a file assistant with history', async () => {
     const mine = s.ctx.db.all<any>('SELECT fromTo, groupFlag FROM im_conversation WHERE userId = ? AND tenantId = ?', [ZW, '1001'])
-    expect(mine.filter((c) => c.groupFlag === 1)).toHaveLength(4)
+    expect(mine.filter((c) => c.groupFlag === 1)).toHaveLength(5)
     expect(mine.map((c) => c.fromTo)).toEqual(expect.arrayContaining([LN, WQ, CJ, 'notice', 'assistant']))
     const g = groupNamed('生产协调群')
     const page = await ok(LN, '/im/api/message/list', { conversationId: g.conversationId, createTime: '', id: '', direcType: 0, groupFlag: 1, msgSize: 25 })

@@ -16,6 +16,8 @@ import { noticeService } from './im-notice'
 import { orgService } from './org'
 import { imDemoService } from './im-demo'
 import { profileService } from './profile'
+import { imSeedMembersService } from './im-seed-members'
+import { contactsInfoService } from './contacts-info'
 
 export type Service = (ctx: Context) => void | Promise<void>
 
@@ -29,6 +31,7 @@ export const services: Service[] = [
   imService,
   imSyncService,
   imSeedChatService,
+  imSeedMembersService,
   fileService,
   taskService,
   meetingCommentService,
@@ -36,4 +39,5 @@ export const services: Service[] = [
   orgService,
   imDemoService,
   profileService,
+  contactsInfoService,
 ]
