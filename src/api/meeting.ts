@@ -1,5 +1,6 @@
-// Wrappers of the meeting service, all through `postMeeting` (the meeting header set).
-import { postMeeting } from '@/utils/request'
+// Wrappers of the meeting service, all through `postMeeting` (the meeting header set), and the
+// contacts lookup the task pages share with it.
+import { post, postMeeting } from '@/utils/request'
 import type { PageParams } from '@/api/im'
 import type { OrgRow, PickerItem } from '@/api/communicate'
 
@@ -41,3 +42,14 @@ export const getOrgForMeeting = (params: { id: string; type: number; page: PageP
 
 /** The path to an organisation, from the top down; the id itself is the whole `data`. */
 export const getParentLinkApi = (orgId: string) => postMeeting<{ id: string; orgName: string }[]>('/am/web/org/getParentLink', { data: orgId })
+
+/** A person as the contacts service answers a lookup by id. */
+export interface UserInfo {
+  id: string
+  name: string
+  headPortrait?: string
+  postName?: string
+}
+
+/** The records of these users, in the server's order (the account header set). */
+export const getUsersInfoApi = (ids: string[]) => post<UserInfo[]>('/am/api/contacts/userInfos', { data: ids })

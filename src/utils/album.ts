@@ -28,7 +28,7 @@ export interface PickedFileInfo extends StoredFileRecord {
 }
 
 /** A picked file before its upload. */
-interface RunItem {
+export interface RunItem {
   path: string
   fileName?: string
   name?: string
@@ -97,8 +97,8 @@ async function fileRun(files: RunItem[], uploadKind: string, onEach: OnEach): Pr
 }
 
 /** Copies iOS picks into "_doc/qv" under unique names, so two picks of one name stay apart. */
-async function iosCopy(files: RunItem[]): Promise<RunItem[]> {
-  const out: RunItem[] = []
+export async function iosCopy<T extends RunItem>(files: T[]): Promise<T[]> {
+  const out: T[] = []
   for (const f of files) {
     const source = decodeURIComponent(String(f.path ?? '')).replace(/^file:\/\//, '')
     const file = await getLocalFile(source)
