@@ -35,6 +35,11 @@ export interface TappedPicture {
 
 const q = encodeURIComponent
 
+/** Opens the video player for a stored video of a message. */
+export function openChatVideo(path: string, id: string, name: string): void {
+  goTo(`/pages/message/video?path=${q(path)}&id=${q(id)}&name=${q(name)}&url=${q(path)}`)
+}
+
 /**
  * Opens the preview of a tapped picture: alone in the record viewer, else among every picture of
  * the conversation, oldest first (the list goes to the preview through its store). Resolves when
