@@ -337,6 +337,55 @@ export const GLYPHS: GlyphDef[] = [
       'M224 320h72l40 536h352l40-536h72l-48 608H272z' +
       'M416 416h64v352h-64zM544 416h64v352h-64z',
   },
+  // the chat input bar and its attachment panel
+  {
+    name: 'biaoqing',
+    codePoint: 0xe7e0,
+    label: '表情',
+    // a face: its rim, two eyes and a smile along the lower part of a circle
+    path:
+      ring(512, 512, 448, 64) +
+      dot(368, 408, 56) +
+      dot(656, 408, 56) +
+      line(
+        Array.from({ length: 13 }, (_, i): P => {
+          const t = (Math.PI * (20 + (140 * i) / 12)) / 180
+          return [512 + 232 * Math.cos(t), 520 + 232 * Math.sin(t)]
+        }),
+        64,
+        { round: true },
+      ),
+  },
+  {
+    name: 'jianpan',
+    codePoint: 0xe7e1,
+    label: '键盘',
+    // a keyboard: its frame, two rows of keys and the space bar
+    path:
+      frame(64, 192, 960, 832, 96, 64) +
+      [224, 368, 512, 656, 800].map((x) => roundRect(x - 40, 328, x + 40, 408, 16)).join('') +
+      [224, 368, 512, 656, 800].map((x) => roundRect(x - 40, 472, x + 40, 552, 16)).join('') +
+      roundRect(320, 616, 704, 688, 24),
+  },
+  {
+    name: 'paishe',
+    codePoint: 0xe7e2,
+    label: '拍摄',
+    // a camera: the body with its top, the lens and a flash dot
+    path: frame(64, 256, 960, 864, 96, 64) + poly([[352, 160], [672, 160], [736, 256], [288, 256]]) + ring(512, 560, 208, 64) + dot(800, 384, 40),
+  },
+  {
+    name: 'wenjian',
+    codePoint: 0xe7e3,
+    label: '文件',
+    // a sheet with a folded corner and two lines of text
+    path:
+      line([[576, 96], [192, 96], [192, 928], [832, 928], [832, 352]], 64) +
+      line([[576, 96], [576, 352], [832, 352]], 64) +
+      line([[576, 96], [832, 352]], 64) +
+      'M320 560h384v64H320z' +
+      'M320 720h384v64H320z',
+  },
 ]
 
 // ---- outlines
