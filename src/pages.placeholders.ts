@@ -2,8 +2,6 @@
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
   'pages/message/chat/index',
-  'pages/message/chat/at/index',
-  'pages/message/chat/at/search',
   'pages/message/chat/transpond',
   'pages/message/record/index',
   'pages/message/video',
