@@ -3,8 +3,6 @@
 export const placeholderRoutes: readonly string[] = [
   'pages/message/chat/index',
   'pages/message/chat/transpond',
-  'pages/message/record/index',
-  'pages/message/video',
   'pages/message/chat/unReadPop/unReadPopup',
   'pages/common/personnel/index',
   'pages/common/personnel/selected',
