@@ -574,7 +574,9 @@ export function markRead(ctx: Context, userId: string, ids: string[]): void {
       ctx.db.run('UPDATE im_message SET unReadNo = ?, state = ?, updateTime = ? WHERE id = ?', [left, left ? '0' : '1', time, id])
     } else continue
     const row = messageById(ctx, id)!
-    deliver(ctx, audience(ctx, m.conversationId), [messageRecord(ctx, row, '')])
+    // a group message whose readers changed travels as its read event (201), which counts as nothing new
+    const update = messageRecord(ctx, row, '')
+    deliver(ctx, audience(ctx, m.conversationId), [m.action === '200' ? { ...update, action: '201' } : update])
   }
 }
 

@@ -6,6 +6,7 @@ import { startStandin, type Standin } from '../app'
 import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
 import { WIDE_GROUP } from './im-seed-members'
+import { markRead, postMessage } from './im-data'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN] = DEMO_USERS.map((u) => u.id)
@@ -51,6 +52,15 @@ describe('the wide group', () => {
     const one = (await call('/im/api/message/findOne', own.id)).data
     expect([one.readList.length, one.unReadList.length]).toEqual([3, 41])
   })
+})
+
+it('tells the members of a read group message as its read event, with the readers counted', () => {
+  const pushed: Record<string, any>[] = []
+  s.ctx.sinks.push((_to, messages) => pushed.push(...messages))
+  const m = postMessage(s.ctx, { conversationId: group().conversationId, sender: ZW, action: '200', format: 'rich', content: '{}' })
+  pushed.length = 0
+  markRead(s.ctx, LN, [m.id])
+  expect(pushed).toEqual([expect.objectContaining({ id: m.id, action: '201', unReadNo: '43' })])
 })
 
 describe('user records by id', () => {
