@@ -3,7 +3,6 @@
 export const placeholderRoutes: readonly string[] = [
   'pages/message/chat/index',
   'pages/message/chat/transpond',
-  'pages/message/chat/unReadPop/unReadPopup',
   'pages/common/personnel/index',
   'pages/common/personnel/selected',
   'pages/common/personnel/search',
