@@ -199,11 +199,11 @@ test('the read list of an own group message shows both tabs and follows a new re
   await expect.poll(() => page.locator('.read-user').count()).toBe(20)
   await shot(page, 'read-list')
   await tabs.nth(1).click()
-  await expect.poll(() => page.locator('.read-name').allInnerTexts()).toEqual(['李娜', '王强', '刘洋'])
+  await expect.poll(() => page.locator('.people-name').allInnerTexts()).toEqual(['李娜', '王强', '刘洋'])
 
   // another member reads it meanwhile: the server tells the members, the list loads again
   const own = j.standin.ctx.db.get<{ id: string }>("SELECT id FROM im_message WHERE conversationId = ? AND sender = ? AND format = 'rich' ORDER BY seq DESC", [wide().conversationId, ZW.id])!
   markRead(j.standin.ctx, CJ.id, [own.id])
   await expect.poll(() => tabs.allInnerTexts(), { timeout: 10000 }).toEqual(['未读(40)', '已读(4)'])
-  await expect.poll(() => page.locator('.read-name').count()).toBe(4)
+  await expect.poll(() => page.locator('.people-name').count()).toBe(4)
 })

@@ -94,7 +94,7 @@ describe('the picker', () => {
     await pushPage('/pages/test/search/search')
     w.unmount()
     ;({ wrapper: w } = await openPage('/pages/message/chat/at/index?id=g1'))
-    await w.find('.at-close').trigger('click')
+    await w.find('.sheet-close').trigger('click')
     await expect.poll(() => routes().length).toBe(4)
     expect(useChat().atsPeople.ats).toEqual([])
   })

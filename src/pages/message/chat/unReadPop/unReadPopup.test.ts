@@ -24,7 +24,7 @@ vi.mock('@/api/im', async (real) => ({
 }))
 
 let w: VueWrapper | null = null
-const names = () => w!.findAll('.read-name').map((n) => n.text())
+const names = () => w!.findAll('.people-name').map((n) => n.text())
 const tabs = () => w!.findAll('.read-tab').map((t) => t.text())
 const scroll = async () => {
   w!.find('[data-testid="read-users"]').element.dispatchEvent(new Event('scroll'))
