@@ -51,6 +51,13 @@ describe('the "@" that opens the mention picker', () => {
     expect(changes(b).at(-1)).toBe(steps.at(-1))
   })
 
+  it('a text the page put in counts as typed: deleting back to its "@" opens nothing', async () => {
+    const b = bar()
+    b.vm.setContent('问@李')
+    await type(b, '问@')
+    expect(top()).toBe('')
+  })
+
   it('waits for the input method to finish its word, then opens once for a word ending in "@"', async () => {
     const b = bar()
     field(b).dispatchEvent(new CompositionEvent('compositionstart'))
