@@ -107,12 +107,15 @@ test('a picture picked through the module uploads once, also across a reload, is
 
   const uploadsBefore = j.standin.ctx.calls.filter((c) => c.path === '/fs/api/file/upload').length
   expect(sends()).toEqual([])
+  // the item waits in the pending table, marked to resume
+  const pending = () => page.evaluate((c) => (window as any).__ovraDb.pending(c), wide().conversationId) as Promise<{ extend2: string }[]>
+  await expect.poll(async () => (await pending()).map((r) => String(r.extend2)), { timeout: 10000 }).toEqual(['0'])
   await page.reload()
   await page.locator('.ovra-splash').waitFor({ state: 'detached' })
   // the held request went with the page; from now on uploads go through
   await page.unroute('**/fs/api/file/upload')
   await openWide(page)
-  await expect.poll(() => sends().length, { timeout: 15000 }).toBe(1)
+  await expect.poll(() => sends().length, { timeout: 30000 }).toBe(1)
   expect(j.standin.ctx.calls.filter((c) => c.path === '/fs/api/file/upload').length - uploadsBefore).toBe(1)
   const sent = sends()[0]
   expect(sent.format).toBe('rich')

@@ -5,7 +5,7 @@ import './clock'
 import '@/main'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectSQL } from '@/sqlite'
-import { selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
+import { searchTemporaryMessage, selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
 import { pageStack, topPage } from '@/platform/router'
 import { installRuntime } from '@/platform/runtime/setup'
 import { appConfig } from '@/config/app'
@@ -39,6 +39,8 @@ Object.assign(window, {
     conversations: () => rows(selectConversationSQL()),
     /** The newest stored message of a conversation in the current tenant. */
     newest: async (conversationId: string) => (await rows(selectNewestMsgSQL(conversationId)))[0] ?? null,
+    /** The pending messages of a conversation (sends and uploads not done yet). */
+    pending: (conversationId: string) => rows(searchTemporaryMessage(conversationId)),
     /** How many rows of a table belong to a user (its "userId" column). */
     owned: async (table: string, userId: string) => (await rows(selectSQL(`SELECT count(*) AS n FROM "${table.replace(/"/g, '')}" WHERE "userId" = ?`, [userId])))[0]?.n ?? 0,
   },
