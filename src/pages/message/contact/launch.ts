@@ -128,7 +128,8 @@ export function useLaunch(query: Record<string, string>) {
     try {
       await switchTabPage(MESSAGE_TAB)
       await conversationOf(conversationId)
-      if (picture) await conversation.updateKeyList(conversationId, { url: picture.url, extend1: picture.extend1 }).catch(() => undefined)
+      // the entry takes the picture at once; its row follows without holding up the chat
+      if (picture) void conversation.updateKeyList(conversationId, { url: picture.url, extend1: picture.extend1 }).catch(() => undefined)
       chat.setChatTitle(name)
       await pushPage(`${CHAT_PAGE}?conversationId=${q(conversationId)}&fromTo=${q(state.groupId)}&groupFlag=1&name=${q(name)}`)
     } catch (err) {
