@@ -40,6 +40,8 @@ export interface SelectorState {
   groupName: string
   transpondId: string
   contentType: string
+  /** with "transpond", the path of the one picture forwarded, else empty */
+  url: string
 }
 
 const TYPES: readonly string[] = ['create', 'addMember', 'transpond']
@@ -71,6 +73,7 @@ export const useSelector = defineStore('useSelector', () => {
     groupName: '',
     transpondId: '',
     contentType: '',
+    url: '',
   })
   // a member list that arrives after another reset belongs to a choice that is over
   let generation = 0
@@ -115,7 +118,7 @@ export const useSelector = defineStore('useSelector', () => {
   }
 
   /** Starts a new choice; with "addMember" it settles once the group's member ids have arrived. */
-  async function reset(type: string = 'create', id: string = '', member: string = '', contentType: string = ''): Promise<void> {
+  async function reset(type: string = 'create', id: string = '', member: string = '', contentType: string = '', url: string = ''): Promise<void> {
     generation++
     selectorState.type = (TYPES.includes(type) ? type : 'create') as SelectorType
     selectorState.ids = []
@@ -139,6 +142,8 @@ export const useSelector = defineStore('useSelector', () => {
     } else if (selectorState.type === 'transpond') {
       selectorState.transpondId = key
       selectorState.contentType = textOf(contentType)
+      // a single picture stays the forward whichever picker page confirms it
+      selectorState.url = textOf(url)
     }
   }
 

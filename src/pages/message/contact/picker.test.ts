@@ -197,6 +197,15 @@ describe('the bottom bar', () => {
     if (n === 1000) expect(top().query).toEqual({ delta: '2', id: 'merge', contentType: '', url: 'im/a.png' })
   })
 
+  it('a single picture stays the forward when another picker page confirms it', async () => {
+    await open('/pages/message/contact/index?type=transpond&id=42&url=im%2Fb.png')
+    const w = await open('/pages/message/contact/section?delta=2')
+    useSelector().select(person(1))
+    await confirm(w)
+    expect(top().route).toBe('pages/message/chat/transpond')
+    expect(top().query).toEqual({ delta: '3', id: '42', contentType: '', url: 'im/b.png' })
+  })
+
   it('the counts open the chosen list while something is chosen', async () => {
     const w = await open('/pages/message/contact/index?type=create')
     await w.get('.pick-submit__counts').trigger('click')

@@ -78,7 +78,7 @@ export function useSubmit(props: { delta?: number | string; url?: string }) {
     if (s.type === 'create') return goTo(`${LAUNCH_PAGE}?delta=${delta.value + 1}`)
     if (s.type === 'addMember') return addMembers()
     if (s.ids.length > MAX_RECIPIENTS) return showToast('转发人数不能超过1000个')
-    goTo(`${TRANSPOND_PAGE}?delta=${delta.value + 1}&id=${q(s.transpondId)}&contentType=${q(s.contentType)}&url=${q(props.url)}`)
+    goTo(`${TRANSPOND_PAGE}?delta=${delta.value + 1}&id=${q(s.transpondId)}&contentType=${q(s.contentType)}&url=${q(props.url || s.url)}`)
   }
 
   return { store, busy, disabled, openChosen, confirm }

@@ -22,7 +22,7 @@ export function useStartPage(query: Record<string, string>) {
   function begin(): void {
     const type = query.type || 'create'
     // the "add" tile of the group creation page and type "again" go on with the current choice
-    if (type !== 'again' && !query.delta) void store.reset(type, textOf(query.id), textOf(query.member), textOf(query.contentType))
+    if (type !== 'again' && !query.delta) void store.reset(type, textOf(query.id), textOf(query.member), textOf(query.contentType), textOf(query.url))
   }
 
   async function load(): Promise<void> {
