@@ -8,6 +8,7 @@ import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { PHONE } from '../test/chromium'
+import { layer, nav, openUrl, toast, topRoute } from './pages'
 
 const PROBE = '/src/dev/app.html'
 const TAB = 'pages/home/message/index'
@@ -24,17 +25,8 @@ afterEach(async () => {
   j = undefined
 })
 
-const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`).last()
-const topPage = (page: Page) =>
-  page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>('.ovra-page[data-route]')].filter((e) => e.offsetParent !== null).at(-1)
-    return top?.getAttribute('data-route') ?? ''
-  })
-const nav = (page: Page, what: 'query' | 'stack') => page.evaluate((w) => (window as any).__ovraNav[w](), what)
-const goTo = (page: Page, url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
 const conversations = (page: Page) => page.evaluate(() => (window as any).__ovraDb.conversations().catch(() => [])) as Promise<any[]>
 const newest = (page: Page, conversationId: string) => page.evaluate((c) => (window as any).__ovraDb.newest(c).catch(() => null), conversationId)
-const toast = (page: Page) => page.locator('.ovra-toast').innerText().catch(() => '')
 /** The bottom bar's counts as one line of text. */
 const counts = (scope: ReturnType<typeof layer>) =>
   scope
@@ -92,7 +84,7 @@ test('发起群聊: three people from two departments and a search make a group 
   await expect.poll(() => counts(tree)).toContain('2人')
   await shot(page, 'tree')
   await tree.locator('.pick-menu__crumb', { hasText: '联系人' }).click()
-  await expect.poll(() => topPage(page)).toBe(START)
+  await expect.poll(() => topRoute(page)).toBe(START)
 
   await start.locator('.pick-search__box').click()
   const search = layer(page, 'pages/message/contact/search')
@@ -109,7 +101,7 @@ test('发起群聊: three people from two departments and a search make a group 
   await shot(page, 'launch')
   await launch.locator('.ovra-titlebar__button', { hasText: '确定' }).click()
 
-  await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(CHAT)
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(CHAT)
   const group = db.get<{ id: string; conversationId: string; ownerId: string }>("SELECT * FROM im_group WHERE name = '设备财务联络群'")!
   expect(group.ownerId).toBe(ZW.id)
   expect(db.all<{ userId: string }>('SELECT userId FROM im_group_member WHERE groupId = ? ORDER BY userId', [group.id]).map((m) => m.userId)).toEqual(
@@ -128,7 +120,7 @@ test('发起群聊: three people from two departments and a search make a group 
 test('adding a member: the members are fixed, a person found is added and the picker returns where it was opened', async () => {
   const { page, peer, db } = await twoUsers(WQ)
   const group = db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '质量改进小组'")!
-  await goTo(page, `/pages/message/contact/index?type=addMember&id=${group.id}`)
+  await openUrl(page, `/pages/message/contact/index?type=addMember&id=${group.id}`)
   const start = layer(page, START)
   const member = start.locator(`.pick-user[data-id="${LN.id}"]`)
   await expect.poll(() => member.locator('.qv-checkbox-disabled').count()).toBe(1)
@@ -151,7 +143,7 @@ test('a recognised text goes with a note to a person and a group, and reaches a 
   const { page, peer, db } = await twoUsers(WQ)
   const group = db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '生产协调群'")!
   await page.evaluate(() => localStorage.setItem('recognizeResult', JSON.stringify('批号 A-0921 待复检')))
-  await goTo(page, '/pages/message/contact/index?type=transpond&contentType=recognize')
+  await openUrl(page, '/pages/message/contact/index?type=transpond&contentType=recognize')
   const start = layer(page, START)
   await start.locator(`.pick-user[data-id="${LN.id}"]`).click()
   await start.locator('[data-entry="groups"]').click()

@@ -59,6 +59,20 @@ export function isGroupRow(row: SelectorRow | null | undefined): boolean {
   return Number(row?.groupFlag) === 1
 }
 
+/** Chooses the row in the two parallel lists, or unchooses it when its id is in them already. */
+export function toggleChoice(ids: string[], users: SelectorRow[], row: SelectorRow): void {
+  const id = rowId(row)
+  if (!id) return
+  const at = ids.indexOf(id)
+  if (at >= 0) {
+    ids.splice(at, 1)
+    users.splice(at, 1)
+  } else {
+    ids.push(id)
+    users.push(row)
+  }
+}
+
 const myId = () => getStorageText('myId')
 
 export const useSelector = defineStore('useSelector', () => {
@@ -149,16 +163,7 @@ export const useSelector = defineStore('useSelector', () => {
 
   /** Chooses the row, or unchooses it when its id is chosen already. */
   function select(row: SelectorRow): void {
-    const id = rowId(row)
-    if (!id) return
-    const at = selectorState.ids.indexOf(id)
-    if (at >= 0) {
-      selectorState.ids.splice(at, 1)
-      selectorState.users.splice(at, 1)
-    } else {
-      selectorState.ids.push(id)
-      selectorState.users.push(row)
-    }
+    toggleChoice(selectorState.ids, selectorState.users, row)
     recount()
   }
 

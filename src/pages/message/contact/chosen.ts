@@ -1,7 +1,7 @@
 // The chosen list: the rows chosen so far, to untick some and hand the rest back to the picker.
 // Changes stay on this page until "确定".
 import { computed, reactive } from 'vue'
-import { rowId, useSelector, type SelectorRow } from '@/store/message/selector'
+import { rowId, toggleChoice, useSelector, type SelectorRow } from '@/store/message/selector'
 import { textOf } from '@/utils/common'
 import { backTo } from '@/utils/navigate'
 import { getStorageText } from '@/utils/storage'
@@ -30,17 +30,7 @@ export function useChosenList(query: Record<string, string>) {
   })
   const ticked = (row: SelectorRow) => state.ids.includes(rowId(row))
 
-  function toggle(row: SelectorRow): void {
-    const id = rowId(row)
-    const at = state.select.findIndex((r) => rowId(r) === id)
-    if (at >= 0) {
-      state.select.splice(at, 1)
-      state.ids.splice(at, 1)
-    } else {
-      state.select.push(row)
-      state.ids.push(id)
-    }
-  }
+  const toggle = (row: SelectorRow) => toggleChoice(state.ids, state.select, row)
 
   /** Hands the copies to the picker; from the forward dialog it returns past the dialog. */
   function confirm(): void {

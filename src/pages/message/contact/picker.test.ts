@@ -86,7 +86,7 @@ describe('start page rows', () => {
     await rowOf(w, ME).trigger('click')
     expect(ticked(w, ME)).toMatchObject({ checked: true, disabled: false })
     expect(useSelector().selectorState.usersTotal).toBe(1)
-    expect(rowOf(w, 'assistant').find('.pick-user__sub').exists()).toBe(false)
+    expect(rowOf(w, 'assistant').find('.hit-row__sub').exists()).toBe(false)
     expect(w.get('.picker__heading').text()).toBe('常用联系人')
   })
 

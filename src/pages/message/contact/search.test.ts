@@ -103,7 +103,7 @@ describe('picker search', () => {
     first(reply({ users: people(0, 3), userTotal: 3 }))
     await flushPromises()
     expect(keyWords().at(-1)).toEqual(['王', 0])
-    expect(w.findAll('.pick-user').map((r) => r.get('.pick-user__name').text())).toEqual(['王工0'])
+    expect(w.findAll('.pick-user').map((r) => r.get('.hit-row__name').text())).toEqual(['王工0'])
   })
 
   it('after clearing, the last rows stay hidden and nothing is asked', async () => {
