@@ -7,6 +7,12 @@ export const layer = (page: Page, route: string) => page.locator(`.ovra-page[dat
 export const topRoute = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.ovra-page[data-route]')].filter((e) => (e as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-route') ?? '')
 
+/** Through the probe page: the top page's query, or the routes of the stack. */
+export const nav = (page: Page, what: 'query' | 'stack') => page.evaluate((w) => (window as any).__ovraNav[w](), what)
+
+/** Through the probe page: opens a page as the app would. */
+export const openUrl = (page: Page, url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
+
 export const toast = (page: Page) => page.locator('.ovra-toast').innerText().catch(() => '')
 
 export const storage = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '""'), key)

@@ -2,7 +2,6 @@
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
   'pages/message/chat/index',
-  'pages/message/chat/transpond',
   'pages/common/personnel/index',
   'pages/common/personnel/selected',
   'pages/common/personnel/search',
@@ -15,13 +14,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/message/group/name',
   'pages/message/members/index',
   'pages/message/members/group',
-  'pages/message/contact/index',
-  'pages/message/contact/launch',
-  'pages/message/contact/selected',
-  'pages/message/contact/section',
-  'pages/message/contact/group/index',
-  'pages/message/contact/group/member',
-  'pages/message/contact/search',
   'pages/message/group/members/index',
   'pages/message/group/members/memberDelete',
   'pages/message/group/members/managerOperation',

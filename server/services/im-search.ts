@@ -40,11 +40,14 @@ function search(ctx: Context, s: Session, d: Rec) {
 
   const people: Rec[] = []
   if (type !== '2') {
-    if (Number(d.needAssistant) === 1) {
+    // 1: the file assistant and the notice conversation may be found; 2 (forward recipients): the assistant only
+    const special = Number(d.needAssistant)
+    if (special === 1 || special === 2) {
       for (const [userId, name, picture] of [
         ['assistant', '文件小助手', 'static/images/assistant.png'],
         ['notice', '通知', 'static/images/systemMessage.png'],
       ]) {
+        if (special === 2 && userId === 'notice') continue
         if (hit(name, keyword)) people.push({ userId, userName: name, headPortrait: picture, highlightName: highlight(name, keyword), orgName: '', postName: '' })
       }
     }

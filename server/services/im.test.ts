@@ -232,6 +232,17 @@ describe('groups', () => {
     expect((await call(ZW, '/im/api/group/info-app', { conversationId: g.conversationId, id: g.id })).code).toBe('22005')
   })
 
+  it('makes the creator the owner and adds only people of the tenant', async () => {
+    const g = await ok(ZW, '/im/api/group/createGroup', { userIds: [ZW, LN, WQ], name: '新建群' })
+    expect(await ok(ZW, '/im/api/group/info-app', { conversationId: g.conversationId, id: g.id })).toMatchObject({ name: '新建群', identity: 1 })
+    expect(await ok(ZW, '/im/api/group/userIds', g.id)).toEqual([ZW, LN, WQ])
+    const outsider = s.ctx.db.get<any>("SELECT userId FROM account_member WHERE tenantId = '1002' AND userId NOT IN (SELECT userId FROM account_member WHERE tenantId = '1001')")
+    for (const id of ['1799999999999999999', ...(outsider ? [outsider.userId] : [])]) {
+      expect((await call(LN, '/im/api/group/addMember', { userIds: [LY, id], id: g.id })).code).toBe('13054')
+    }
+    expect(await ok(ZW, '/im/api/group/userIds', g.id)).toEqual([ZW, LN, WQ])
+  })
+
   it('asks an administrator when joining needs approval', async () => {
     const g = await ok(ZW, '/im/api/group/createGroup', { userIds: [LN], name: '审批群' })
     await ok(ZW, '/im/api/group/updateGroup', { id: g.id, name: '', agreeFlag: 1 })
@@ -347,5 +358,34 @@ describe('contacts, search and shared files', () => {
     expect(pushed.map((p) => p.messages[0].action)).toEqual(['200', '100', '100'])
     expect(convOf(LY, CJ)).toBeTruthy()
     expect((await call(LY, '/im/api/message/sendList', { groupList: [groupNamed('设备维护群').id, '1'], userList: [], msgList: [{ content: rich('x'), format: 'rich' }] })).code).toBe('22018')
+  })
+
+  it('a merged forward reaches every recipient, who may read the merged messages by it and nobody else', async () => {
+    const g = await ok(ZW, '/im/api/group/createGroup', { userIds: [LN, CJ], name: '转发来源群' })
+    const sent: any[] = []
+    for (const t of ['一', '二', '三', '四']) sent.push(await ok(ZW, '/im/api/message/send', { action: '200', content: rich(t), receiver: g.id, conversationId: g.conversationId, format: 'rich', extra: '' }))
+    const ids = sent.slice(1).map((m) => m.id)
+    pushed.length = 0
+    expect(await ok(WQ, '/im/api/message/findList', ids)).toEqual([])
+    const merge = { content: '【聊天记录】群聊', extra: JSON.stringify({ key: 'merge', ids }), format: 'merge' }
+    await ok(ZW, '/im/api/message/sendList', { groupList: [], userList: [WQ, LY], msgList: [merge, { content: rich('请看'), extra: '', format: 'rich' }] })
+    expect(pushed.map((p) => [p.to.sort(), p.messages[0].format])).toEqual([
+      [[ZW, WQ].sort(), 'merge'],
+      [[ZW, WQ].sort(), 'rich'],
+      [[ZW, LY].sort(), 'merge'],
+      [[ZW, LY].sort(), 'rich'],
+    ])
+    expect((await ok(WQ, '/im/api/message/findList', ids)).map((m: any) => m.id)).toEqual(ids)
+    // the forward is no key to other messages of the group
+    expect(await ok(WQ, '/im/api/message/findList', [sent[0].id])).toEqual([])
+    expect((await call(WQ, '/im/api/message/findOne', ids[0])).code).toBe('22003')
+  })
+
+  it('finds the file assistant, not the notice conversation, among forward recipients', async () => {
+    const forward = await ok(ZW, '/im/api/search/list', { type: 0, keyWord: '助手', needAssistant: 2, page: { pageNo: 0, pageSize: 20 } })
+    expect(forward.users.map((u: any) => u.userId)).toEqual(['assistant'])
+    const notice = await ok(ZW, '/im/api/search/list', { type: 0, keyWord: '通知', needAssistant: 2, page: { pageNo: 0, pageSize: 20 } })
+    expect(notice.users.map((u: any) => u.userId)).not.toContain('notice')
+    expect((await ok(ZW, '/im/api/search/list', { type: 0, keyWord: '助手', needAssistant: 0, page: { pageNo: 0, pageSize: 20 } })).users).toEqual([])
   })
 })

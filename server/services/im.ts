@@ -62,12 +62,7 @@ function send(ctx: Context, s: Session, conversationId: string, out: Outgoing): 
   if (!content || content.length > MAX_CONTENT) throw new ApiError(ERR.bad, '消息内容为空或过长')
   if (format === 'merge') {
     // a merged forward may only name messages its sender can see: its readers get them by it
-    let ids: string[] = []
-    try {
-      ids = idList(JSON.parse(text(out.extra))?.ids)
-    } catch {
-      // no readable ids
-    }
+    const ids = mergedIds(text(out.extra))
     if (!ids.length || ids.some((id) => !visibleMessage(ctx, s, id))) throw new ApiError(ERR.noMessage, '转发的消息不存在')
   }
   if (group) {
@@ -159,6 +154,23 @@ function deleteMessages(ctx: Context, s: Session, data: unknown) {
   return null
 }
 
+/** The ids a merged forward names (none when its extra is unreadable). */
+function mergedIds(extra: string): string[] {
+  try {
+    return idList(JSON.parse(extra)?.ids)
+  } catch {
+    return []
+  }
+}
+
+/** A message of the tenant that a merged forward the user can see names: its readers get it by that forward. */
+function forwardedMessage(ctx: Context, s: Session, id: string): MsgRow | undefined {
+  if (!/^\d+$/.test(id)) return undefined
+  const merges = ctx.db.all<MsgRow>("SELECT * FROM im_message WHERE tenantId = ? AND format = 'merge' AND extra LIKE ?", [s.tenantId, `%"${id}"%`])
+  if (!merges.some((m) => mergedIds(m.extra).includes(id) && visibleMessage(ctx, s, m.id))) return undefined
+  return ctx.db.get<MsgRow>('SELECT * FROM im_message WHERE id = ? AND tenantId = ?', [id, s.tenantId])
+}
+
 function forward(ctx: Context, s: Session, d: Rec) {
   const groups = idList(d.groupList)
   const users = idList(d.userList)
@@ -237,7 +249,7 @@ function messageRoutes(ctx: Context): void {
   ctx.route('/im/api/message/findList', (call) => {
     const s = needSession(call)
     return idList(call.data)
-      .map((id) => visibleMessage(ctx, s, id))
+      .map((id) => visibleMessage(ctx, s, id) ?? forwardedMessage(ctx, s, id))
       .filter((m): m is MsgRow => !!m)
       .map((m) => messageRecord(ctx, m, s.userId, true))
   })
@@ -246,14 +258,8 @@ function messageRoutes(ctx: Context): void {
     const s = needSession(call)
     const merge = visibleMessage(ctx, s, text(call.data))
     if (!merge || merge.format !== 'merge') throw new ApiError(ERR.noMessage, '消息不存在')
-    let ids: string[] = []
-    try {
-      ids = idList(JSON.parse(merge.extra)?.ids)
-    } catch {
-      // a merge without readable ids holds nothing
-    }
     // what the forwarder shared, from the tenant of the merge
-    return ids
+    return mergedIds(merge.extra)
       .map((id) => ctx.db.get<MsgRow>('SELECT * FROM im_message WHERE id = ? AND tenantId = ?', [id, s.tenantId]))
       .filter((m): m is MsgRow => !!m)
       .map((m) => messageRecord(ctx, m, s.userId))

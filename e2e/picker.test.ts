@@ -1,0 +1,174 @@
+// The contact picker in Chromium against the stand-in, with two users where they meet: a new
+// group chat from the plus menu (people from two departments and a search) whose chat opens with
+// the composed picture and reaches a member's client; a member added to a group; a recognised
+// text forwarded with a note to a person and a group.
+import { afterEach, expect, test } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+import { signInDemo, startSignedIn } from './session'
+import { DEMO_USERS } from '../server/seed'
+import { PHONE } from '../test/chromium'
+import { layer, nav, openUrl, toast, topRoute } from './pages'
+
+const PROBE = '/src/dev/app.html'
+const TAB = 'pages/home/message/index'
+const CHAT = 'pages/message/chat/index'
+const START = 'pages/message/contact/index'
+const [ZW, LN, WQ, LY] = DEMO_USERS
+
+let j: Journey | undefined
+let other: BrowserContext | undefined
+afterEach(async () => {
+  await other?.close()
+  await j?.close()
+  other = undefined
+  j = undefined
+})
+
+const conversations = (page: Page) => page.evaluate(() => (window as any).__ovraDb.conversations().catch(() => [])) as Promise<any[]>
+const newest = (page: Page, conversationId: string) => page.evaluate((c) => (window as any).__ovraDb.newest(c).catch(() => null), conversationId)
+/** The bottom bar's counts as one line of text. */
+const counts = (scope: ReturnType<typeof layer>) =>
+  scope
+    .locator('.pick-submit__counts')
+    .textContent()
+    .then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
+/** A screenshot once the pages' opening animations are over. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.screenshot({ path: `/tmp/ovra-picker-${name}.png` })
+}
+
+async function open(page: Page, user: (typeof DEMO_USERS)[number]) {
+  await startSignedIn(page.context(), await signInDemo(j!.standin.url, user))
+  await page.goto(j!.standin.url + PROBE)
+  await page.locator('.ovra-tabbar').waitFor({ timeout: 20000 })
+  // the message tab's first synchronisation has filled the local list
+  await expect.poll(async () => (await conversations(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
+  await expect.poll(() => j!.standin.socket.clients(user.id).length, { timeout: 15000 }).toBe(1)
+}
+
+/** The leader's page and a second user's page, both signed in with the socket up. */
+async function twoUsers(second: (typeof DEMO_USERS)[number]) {
+  j = await startJourney()
+  other = await j.browser.newContext(PHONE)
+  const peer = await other.newPage()
+  await Promise.all([open(j.page, ZW), open(peer, second)])
+  return { page: j.page, peer, db: j.standin.ctx.db }
+}
+
+const staffOf = (db: Journey['standin']['ctx']['db'], unit: string) =>
+  db.get<{ userId: string; userName: string }>(
+    "SELECT m.userId, u.userName FROM org_member m JOIN org_unit o ON o.id = m.orgId JOIN account_user u ON u.id = m.userId WHERE o.name = ? AND o.tenantId = '1001' AND m.head = 0 ORDER BY m.sort LIMIT 1",
+    [unit],
+  )!
+
+test('发起群聊: three people from two departments and a search make a group whose chat opens with its composed picture', async () => {
+  const { page, peer, db } = await twoUsers(LY)
+  const fitter = staffOf(db, '设备部')
+  const clerk = staffOf(db, '财务部')
+
+  await layer(page, TAB).locator('.home-header__plus .drop__opener').click()
+  await layer(page, TAB).locator('.menu-entry', { hasText: '发起群聊' }).click()
+  const start = layer(page, START)
+  await start.locator('.picker__heading').waitFor()
+  await shot(page, 'start')
+  await start.locator('[data-entry="tree"]').click()
+
+  const tree = layer(page, 'pages/message/contact/section')
+  await tree.locator('.pick-org', { hasText: '设备部' }).click()
+  await tree.locator(`.pick-user[data-id="${fitter.userId}"]`).click()
+  await tree.locator('.pick-menu__crumb', { hasText: '欧维拉精密制造有限公司' }).click()
+  await tree.locator('.pick-org', { hasText: '财务部' }).click()
+  await tree.locator(`.pick-user[data-id="${clerk.userId}"]`).click()
+  await expect.poll(() => counts(tree)).toContain('2人')
+  await shot(page, 'tree')
+  await tree.locator('.pick-menu__crumb', { hasText: '联系人' }).click()
+  await expect.poll(() => topRoute(page)).toBe(START)
+
+  await start.locator('.pick-search__box').click()
+  const search = layer(page, 'pages/message/contact/search')
+  await search.locator('.ek-search-input').fill('刘洋')
+  await search.locator(`.pick-user[data-id="${LY.id}"]`).click()
+  await shot(page, 'search')
+  await search.locator('.pick-find__cancel').click()
+  await expect.poll(() => counts(start)).toBe('已选择： 3人')
+
+  await start.locator('.pick-submit__ok').click()
+  const launch = layer(page, 'pages/message/contact/launch')
+  await expect.poll(() => launch.locator('.launch__heading').innerText()).toBe(' 群成员（4）')
+  await launch.locator('.launch__input').fill('设备财务联络群')
+  await shot(page, 'launch')
+  await launch.locator('.ovra-titlebar__button', { hasText: '确定' }).click()
+
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(CHAT)
+  const group = db.get<{ id: string; conversationId: string; ownerId: string }>("SELECT * FROM im_group WHERE name = '设备财务联络群'")!
+  expect(group.ownerId).toBe(ZW.id)
+  expect(db.all<{ userId: string }>('SELECT userId FROM im_group_member WHERE groupId = ? ORDER BY userId', [group.id]).map((m) => m.userId)).toEqual(
+    [ZW.id, fitter.userId, clerk.userId, LY.id].sort(),
+  )
+  expect(await nav(page, 'query')).toEqual({ conversationId: group.conversationId, fromTo: group.id, groupFlag: '1', name: '设备财务联络群' })
+  expect(await nav(page, 'stack')).toEqual([TAB, CHAT])
+  // the conversation carries the picture composed on the device
+  await expect
+    .poll(async () => (await conversations(page)).find((c) => c.conversationId === group.conversationId)?.url ?? '', { timeout: 10000 })
+    .toMatch(new RegExp(`^_doc/.*${group.id}\\.png\\?\\d+$`))
+  // the member's client has the new group
+  await expect.poll(async () => (await conversations(peer)).some((c) => c.conversationId === group.conversationId), { timeout: 15000 }).toBe(true)
+})
+
+test('adding a member: the members are fixed, a person found is added and the picker returns where it was opened', async () => {
+  const { page, peer, db } = await twoUsers(WQ)
+  const group = db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '质量改进小组'")!
+  await openUrl(page, `/pages/message/contact/index?type=addMember&id=${group.id}`)
+  const start = layer(page, START)
+  const member = start.locator(`.pick-user[data-id="${LN.id}"]`)
+  await expect.poll(() => member.locator('.qv-checkbox-disabled').count()).toBe(1)
+  await shot(page, 'add-member')
+  await member.click()
+  expect(await counts(start)).toBe('已选择： 0人')
+
+  await start.locator('.pick-search__box').click()
+  const search = layer(page, 'pages/message/contact/search')
+  await search.locator('.ek-search-input').fill('王强')
+  await search.locator(`.pick-user[data-id="${WQ.id}"]`).click()
+  await search.locator('.pick-submit__ok').click()
+
+  await expect.poll(() => nav(page, 'stack'), { timeout: 10000 }).toEqual([TAB])
+  expect(db.get('SELECT 1 AS ok FROM im_group_member WHERE groupId = ? AND userId = ?', [group.id, WQ.id])).toEqual({ ok: 1 })
+  await expect.poll(async () => (await conversations(peer)).some((c) => c.conversationId === group.conversationId), { timeout: 15000 }).toBe(true)
+})
+
+test('a recognised text goes with a note to a person and a group, and reaches a member of the group', async () => {
+  const { page, peer, db } = await twoUsers(WQ)
+  const group = db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '生产协调群'")!
+  await page.evaluate(() => localStorage.setItem('recognizeResult', JSON.stringify('批号 A-0921 待复检')))
+  await openUrl(page, '/pages/message/contact/index?type=transpond&contentType=recognize')
+  const start = layer(page, START)
+  await start.locator(`.pick-user[data-id="${LN.id}"]`).click()
+  await start.locator('[data-entry="groups"]').click()
+  const groups = layer(page, 'pages/message/contact/group/index')
+  await groups.locator(`.pick-user[data-id="${group.id}"]`).click()
+  await expect.poll(() => counts(groups)).toBe('已选择： 1人 1个群组')
+  await shot(page, 'forward-groups')
+  await groups.locator('.pick-submit__ok').click()
+
+  const dialog = layer(page, 'pages/message/chat/transpond')
+  await expect.poll(() => dialog.locator('.transpond__face').count()).toBe(2)
+  expect(await dialog.locator('.transpond__line').innerText()).toBe('[识别结果]批号 A-0921 待复检')
+  await dialog.locator('.transpond__note').fill('请核对')
+  await shot(page, 'forward-dialog')
+  await dialog.locator('.transpond__button', { hasText: '发送' }).click()
+  await expect.poll(() => toast(page), { timeout: 10000 }).toBe('转发成功')
+  expect(await nav(page, 'stack')).toEqual([TAB])
+
+  const texts = (conversationId: string) =>
+    db
+      .all<{ content: string }>('SELECT content FROM im_message WHERE conversationId = ? AND sender = ? ORDER BY seq DESC LIMIT 2', [conversationId, ZW.id])
+      .map((m) => JSON.parse(m.content).content[0].content[0].text)
+      .reverse()
+  const single = db.get<{ conversationId: string }>("SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND groupFlag = 0 AND tenantId = '1001'", [ZW.id, LN.id])!
+  expect(texts(single.conversationId)).toEqual(['批号 A-0921 待复检', '请核对'])
+  expect(texts(group.conversationId)).toEqual(['批号 A-0921 待复检', '请核对'])
+  await expect.poll(async () => (await newest(peer, group.conversationId))?.content ?? '', { timeout: 15000 }).toContain('请核对')
+})
