@@ -1,8 +1,8 @@
 // The form drawer on the page stack: what each sheet starts from, what it writes and when it closes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { Picker as VanPicker } from 'vant'
+import { Picker as VanPicker } from 'vant/es/picker'
 import { getTagByNameApi } from '@/api/meeting'
 import { pageStack, pushPage } from '@/platform/router'
 import { uiEvents } from '@/platform/ui'
@@ -29,6 +29,11 @@ async function settled() {
   await vi.advanceTimersByTimeAsync(900)
   await flushPromises()
 }
+
+// the page and its UI kit load once, before the first test's clock starts
+beforeAll(async () => {
+  await import('./drawer.vue')
+})
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
