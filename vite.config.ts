@@ -46,6 +46,8 @@ export default defineConfig(({ mode, command }) => ({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // a page's first test also loads the page and its UI kit, which takes seconds on a busy machine
+          testTimeout: 15000,
           // the UI kit's style entries import CSS, which only Vite can load
           server: { deps: { inline: ['vant'] } },
         },
