@@ -1,7 +1,7 @@
 // A paged list over a search: pages from 0, appended, complete when a page comes back short.
 // The last request wins: a reload replaces what was asked before, and the replies of replaced
 // requests are dropped; a next page asked for while one loads is asked once that one ends.
-import { ref, shallowRef } from 'vue'
+import { createPager } from './paging'
 
 export interface PagedSearchOptions<R, T> {
   pageSize: number
@@ -16,62 +16,21 @@ export interface PagedSearchOptions<R, T> {
 }
 
 export function usePagedSearch<R, T>(opts: PagedSearchOptions<R, T>) {
-  const items = shallowRef<T[]>([])
-  const loading = ref(false)
-  const finished = ref(false)
-  let seq = 0
-  let pageNo = -1
-  let more = false
-
-  async function run(page: number): Promise<void> {
-    const mine = ++seq
-    loading.value = true
-    try {
-      const reply = await opts.fetch(page, opts.pageSize)
-      if (mine !== seq) return
-      opts.apply?.(reply, page)
-      const rows = opts.rows(reply)
-      items.value = page === 0 ? rows : [...items.value, ...rows]
-      pageNo = page
-      finished.value = rows.length < opts.pageSize
-    } catch (err) {
-      if (mine === seq) opts.failed?.(err)
-    } finally {
-      if (mine === seq) {
-        loading.value = false
-        if (more) {
-          more = false
-          loadMore()
-        }
-      }
-    }
-  }
-
-  /** Starts again at page 0; whatever was under way no longer counts. */
-  function reload(): Promise<void> {
-    more = false
-    finished.value = false
-    return run(0)
-  }
-
-  function loadMore(): void {
-    if (finished.value) return
-    if (loading.value) {
-      more = true
-      return
-    }
-    if (pageNo >= 0) void run(pageNo + 1)
-  }
+  const pager = createPager<R, T>({
+    size: opts.pageSize,
+    fetch: opts.fetch,
+    rows: opts.rows,
+    apply: opts.apply,
+    failed: opts.failed,
+    complete: (_list, _previous, rows) => rows.length < opts.pageSize,
+  })
 
   /** Empties the list; replies still under way are dropped. */
   function clear(): void {
-    seq++
-    more = false
-    pageNo = -1
-    items.value = []
-    loading.value = false
-    finished.value = false
+    pager.reset()
+    pager.loading.value = false
+    pager.isLast.value = false
   }
 
-  return { items, loading, finished, reload, loadMore, clear }
+  return { items: pager.list, loading: pager.loading, finished: pager.isLast, reload: pager.reload, loadMore: pager.loadMore, clear }
 }
