@@ -19,10 +19,13 @@ export function signature(path: string, f = '0104'): string {
   return Buffer.from(`${nonce}&${time}&${digest}`).toString('base64')
 }
 
-/** `call` answers the reply; `ok` answers its data and throws on any other code than "200". */
-export function signedCalls(base: () => string, tokens: Record<string, string>) {
+/**
+ * `call` answers the reply; `ok` answers its data and throws on any other code than "200".
+ * `f` is the header set the calls are sent with.
+ */
+export function signedCalls(base: () => string, tokens: Record<string, string>, f = '0104') {
   async function call(user: string, path: string, data: unknown): Promise<Reply> {
-    const headers = { 'content-type': 'application/json', f: '0104', s: signature(path), t: tokens[user] }
+    const headers = { 'content-type': 'application/json', f, s: signature(path, f), t: tokens[user] }
     const res = await fetch(base() + path, { method: 'POST', headers, body: JSON.stringify({ terminal: '01', data }) })
     return res.json() as Promise<Reply>
   }

@@ -98,6 +98,7 @@ export function createMeetingTables(ctx: Context): void {
     CREATE TABLE IF NOT EXISTS meeting_notifier (code TEXT PRIMARY KEY, value TEXT NOT NULL, sort INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS meeting_phrase (notifier TEXT NOT NULL, shortcutPhrase TEXT NOT NULL, sort INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS meeting_seed (week TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS meeting_detail (meetingId TEXT PRIMARY KEY, topics TEXT NOT NULL, informations TEXT NOT NULL);
   `)
 }
 
@@ -170,7 +171,7 @@ export function deleteMeetings(ctx: Context, ids: string[]): void {
   if (!ids.length) return
   const marks = ids.map(() => '?').join(', ')
   ctx.db.tx(() => {
-    for (const table of ['meeting_occurrence', 'meeting_member', 'meeting_sign_token']) ctx.db.run(`DELETE FROM ${table} WHERE meetingId IN (${marks})`, ids)
+    for (const table of ['meeting_occurrence', 'meeting_member', 'meeting_sign_token', 'meeting_detail']) ctx.db.run(`DELETE FROM ${table} WHERE meetingId IN (${marks})`, ids)
     ctx.db.run(`DELETE FROM meeting WHERE id IN (${marks})`, ids)
   })
 }

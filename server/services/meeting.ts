@@ -20,6 +20,7 @@ import {
   type OccurrenceRow,
 } from './meeting-data'
 import { seedMeetings } from './meeting-seed'
+import { meetingDetail, meetingSaveService } from './meeting-save'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
 export { SEED_MEETINGS } from './meeting-seed'
@@ -160,8 +161,7 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     videoUrl: '',
     videoPwd: '',
     conferenceId: '',
-    topics: [],
-    informations: [],
+    ...meetingDetail(ctx, m.id),
   }
 }
 
@@ -261,6 +261,7 @@ export function meetingService(ctx: Context): void {
     }
   })
   ctx.route('/ms/api/meeting/checkMpForApp', (call) => checkMpForApp(ctx, call))
+  meetingSaveService(ctx)
   ctx.route('/ms/api/sign/checkSignToken', (call) => checkSignToken(ctx, call))
 
   if (ctx.options.testControl) {
