@@ -2,10 +2,6 @@
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
   'pages/message/chat/index',
-  'pages/common/personnel/index',
-  'pages/common/personnel/selected',
-  'pages/common/personnel/search',
-  'pages/common/personnel/organization',
   'pages/message/detail/index',
   'pages/message/detail/videos',
   'pages/message/detail/files',

@@ -63,7 +63,9 @@ describe('where a confirm leads', () => {
     ['host', 'meeting', false, { back: 2 }],
     ['cc', 'meeting', true, { back: 1 }],
     ['private', 'meeting', false, { back: 2 }],
-  ])('%s from %s (entry page: %s)', (type, from, entry, target) => {
+    ['attend', 'meeting', 3, { redirect: '/pages/meeting/busy/index?delta=3' }],
+    ['cc', 'meeting', 3, { back: 3 }],
+  ])('%s from %s (depth: %s)', (type, from, entry, target) => {
     expect(confirmTarget(type, from, entry)).toEqual(target)
   })
 

@@ -51,12 +51,14 @@ export interface SelectorState {
 
 /**
  * Where a confirm leads: attendees of a meeting pass through the free/busy page, which takes the
- * picker's place; every other pick returns to the caller. `entry` is true on the picker's entry
- * page, false on the organisation and search pages above it.
+ * picker's place; every other pick returns to the caller. `depth` is the number of picker pages
+ * from the entry page up to the confirming one: true is the entry page (1), false a page right
+ * above it (2); the search opened from the organisation page is 3.
  */
-export function confirmTarget(type: string, from: string, entry: boolean): { redirect: string } | { back: number } {
-  if (type === 'attend' && from === 'meeting') return { redirect: `${BUSY_PAGE}?delta=${entry ? 1 : 2}` }
-  return { back: entry ? 1 : 2 }
+export function confirmTarget(type: string, from: string, depth: boolean | number): { redirect: string } | { back: number } {
+  const pages = typeof depth === 'number' ? Math.max(1, Math.floor(depth) || 1) : depth ? 1 : 2
+  if (type === 'attend' && from === 'meeting') return { redirect: `${BUSY_PAGE}?delta=${pages}` }
+  return { back: pages }
 }
 
 export const useCommonSelector = defineStore('commonSelector', () => {
@@ -101,9 +103,9 @@ export const useCommonSelector = defineStore('commonSelector', () => {
   }
 
   /** The picker's confirm: the picked list becomes the result and the picker goes where it leads. */
-  function confirmSelect(list: PickerItem[], entry: boolean): void {
+  function confirmSelect(list: PickerItem[], depth: boolean | number): void {
     selector.select = list
-    const target = confirmTarget(selector.type, selector.from, entry)
+    const target = confirmTarget(selector.type, selector.from, depth)
     if ('redirect' in target) redirectTo(target.redirect)
     else backTo(target.back)
   }
