@@ -386,6 +386,66 @@ export const GLYPHS: GlyphDef[] = [
       'M320 560h384v64H320z' +
       'M320 720h384v64H320z',
   },
+  // the meeting form's rows
+  {
+    name: 'xinjianhuiyi-leixing',
+    codePoint: 0xe7d0,
+    label: '会议类型',
+    path: frame(128, 128, 464, 464, 64, 64) + frame(560, 128, 896, 464, 64, 64) + frame(128, 560, 464, 896, 64, 64) + ring(728, 728, 176, 64),
+  },
+  { name: 'xinjianhuiyi-shipin', codePoint: 0xe7d1, label: '视频会议', path: frame(64, 224, 704, 800, 96, 64) + poly([[768, 432], [960, 304], [960, 720], [768, 592]]) },
+  {
+    name: 'xinjianhuiyi-zhuchiren',
+    codePoint: 0xe7d2,
+    label: '主持人',
+    path: ring(448, 320, 192, 64) + shoulders(448, 928, 352, 64) + poly([[800, 560], [840, 656], [944, 664], [864, 728], [892, 832], [800, 776], [708, 832], [736, 728], [656, 664], [760, 656]]),
+  },
+  {
+    name: 'xinjianhuiyi-canhuiren',
+    codePoint: 0xe7d3,
+    label: '参会人',
+    path: ring(384, 352, 160, 56) + shoulders(384, 880, 304, 56) + ring(736, 400, 128, 56) + 'M736 608a240 240 0 0 1 240 240v32h-56v-32a184 184 0 0 0 -184 -184z',
+  },
+  {
+    name: 'xinjianhuiyi-zhixiang',
+    codePoint: 0xe7d4,
+    label: '查看闲忙',
+    path: frame(96, 176, 928, 896, 96, 64) + 'M96 368h832v64H96z' + 'M288 96h64v176h-64zM672 96h64v176h-64z' + line([[352, 640], [464, 752], [672, 544]], 64),
+  },
+  {
+    name: 'xinjianhuiyi-chaosongren',
+    codePoint: 0xe7d5,
+    label: '抄送人',
+    path: ring(416, 320, 176, 64) + shoulders(416, 896, 336, 64) + 'M688 608h176v64H688z' + poly([[832, 512], [960, 640], [832, 768]]),
+  },
+  { name: 'xinjianhuiyi-shijian', codePoint: 0xe7d6, label: '时间', path: ring(512, 512, 448, 72) + line([[512, 256], [512, 512], [704, 640]], 72) },
+  { name: 'xinjianhuiyi-dingwei', codePoint: 0xe7d7, label: '地点', path: dot(512, 400, 320) + poly([[268, 600], [756, 600], [512, 928]]) + holeDot(512, 400, 128) },
+  {
+    name: 'xinjianhuiyi-zhongfu',
+    codePoint: 0xe7d8,
+    label: '重复',
+    path:
+      line([[192, 576], [192, 320], [800, 320]], 72) +
+      poly([[768, 208], [912, 320], [768, 432]]) +
+      line([[832, 448], [832, 704], [224, 704]], 72) +
+      poly([[256, 592], [112, 704], [256, 816]]),
+  },
+  { name: 'xinjianhuiyi-ziliao', codePoint: 0xe7d9, label: '资料', path: frame(160, 96, 864, 928, 80, 64) + 'M320 320h384v64H320zM320 480h384v64H320zM320 640h256v64H320z' },
+  {
+    name: 'xinjianhuiyi-yicheng',
+    codePoint: 0xe7da,
+    label: '议程',
+    path: dot(224, 288, 64) + dot(224, 512, 64) + dot(224, 736, 64) + 'M384 256h512v64H384zM384 480h512v64H384zM384 704h512v64H384z',
+  },
+  {
+    name: 'xinjianhuiyi-biaoqian',
+    codePoint: 0xe7db,
+    label: '标签',
+    path:
+      poly([[96, 128], [512, 128], [928, 544], [544, 928], [96, 480]]) +
+      poly([[160, 192], [486, 192], [838, 544], [544, 838], [160, 454]], true) +
+      dot(336, 368, 72),
+  },
 ]
 
 // ---- outlines

@@ -19,8 +19,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/meeting/detail/drawer',
   'pages/meeting/detail/labels',
   'pages/meeting/detail/prompt',
-  'pages/meeting/operation/index',
-  'pages/meeting/operation/frequency',
   'pages/meeting/operation/datum/index',
   'pages/meeting/operation/datum/drawer',
   'pages/meeting/operation/agenda',

@@ -17,6 +17,8 @@ import Placeholder from '@/pages/_placeholder.vue'
 if ((window as { __ovraChatHost?: unknown }).__ovraChatHost && !Object.hasOwn(pageLoaders, 'pages/message/chat/index')) {
   installRuntime({ config: appConfig, routes, pages: { ...pageLoaders, 'pages/message/chat/index': () => import('./ChatHost.vue') }, placeholder: Placeholder })
 }
+import { getMeetingInfo } from '@/api/meeting'
+import { useMeetingStore } from '@/store/meeting'
 
 const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>) => {
   const r = await q
@@ -33,6 +35,16 @@ Object.assign(window, {
     query: () => ({ ...(topPage()?.query ?? {}) }),
     stack: () => pageStack().map((p) => p.route),
     top: () => ({ route: topPage()?.route ?? '', query: { ...(topPage()?.query ?? {}) } }),
+  },
+  // what the room pages and the meeting detail will do, for journeys through the form until they exist
+  __ovraMeeting: {
+    /** a room picked for the meeting being made */
+    setRoom: (roomId: string, roomName: string) => Object.assign(useMeetingStore().meetingAllInfo, { roomId, roomName }),
+    /** the detail's edit button: the stored occurrence into the form */
+    edit: async (id: string, startTime: string) => {
+      useMeetingStore().setMeetings(await getMeetingInfo({ id, startTime }))
+      goTo(`/pages/meeting/operation/index?type=edit&id=${encodeURIComponent(id)}&startTime=${encodeURIComponent(startTime)}`)
+    },
   },
   __ovraDb: {
     /** The signed-in user's conversation rows of the current tenant. */

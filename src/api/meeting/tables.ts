@@ -32,6 +32,9 @@ export const USETYPES: readonly { label: string; value: string }[] = [
   { label: '3', value: '外部' },
 ]
 
+/** The recurrence names by a meeting's `frequency`. */
+export const frequencyList: readonly string[] = ['单次', '每天', '每周', '每月', '季度', '半年', '每年']
+
 /** Weekday names, 0 = Sunday. */
 export const WEEKS: readonly string[] = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 

@@ -42,7 +42,8 @@ export function hourSelection(hour: number, minute: number): { hours: string; en
 /** Days after the first renewal day that the renewal may run, by recurrence code. */
 const RENEWAL_DAYS: Record<string, number> = { '1': 30, '2': 90, '3': 360, '4': 360, '5': 360, '6': 1080 }
 
-function shiftDay(value: string | Date, days: number): string {
+/** The day ("YYYY-MM-DD") `days` calendar days after the day of `value`; empty when unreadable. */
+export function shiftDay(value: string | Date, days: number): string {
   const d = toDate(value)
   if (!d) return ''
   return formatTime(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days), 'YYYY-MM-DD')
