@@ -273,7 +273,7 @@ describe('the review page', () => {
     const w = await follow(() => entry.find('.picker-bottom__count').trigger('click'), 'pages/common/personnel/selected')
     const top = pageStack().at(-1)!
     expect(top.ctx.bar.title).toBe('已选择（3）')
-    expect(w.findAll('.picked__heading').map((h) => h.text())).toEqual(['部门', '人员'])
+    expect(w.findAll('.picker-heading').map((h) => h.text())).toEqual(['部门', '人员'])
     await w.findAll('.picked__remove')[1].trigger('click')
     expect(top.ctx.bar.title).toBe('已选择（2）')
     await backPages(1)
