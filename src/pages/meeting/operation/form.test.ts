@@ -240,6 +240,16 @@ describe('the form page', () => {
     expect(pageStack().at(-1)!.query).toEqual({ id: 'm1', startTime: '2025-03-10 14:00:00' })
   })
 
+  it('a form left before its detail opens is not replaced: the page on top then stays', async () => {
+    const { rec } = await openForm()
+    fill()
+    vi.mocked(saveMeetingApi).mockResolvedValue({ id: 'm1', startTime: '2025-03-10 14:00:00' })
+    await tapSave(rec)
+    await backPages(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes()).toEqual(['pages/home/meeting/index'])
+  })
+
   it('another refusal shows its message and keeps the form; a failed check sends nothing', async () => {
     const { rec } = await openForm()
     await tapSave(rec)
