@@ -7,7 +7,7 @@ import { getStorageText as storedText } from '@/utils/storage'
 import type { Message } from '@/websocket/codec'
 import { goTo } from '@/utils/navigate'
 import { sameId } from '@/utils/message/ids'
-import { ACTION, hasUserId, isCode } from '@/utils/messageConfig'
+import { ACTION, UPLOADING_FORMAT, hasUserId, isCode } from '@/utils/messageConfig'
 import type { ChatLocalFields } from '@/utils/message/chatRecord'
 
 /** A message as the open chat holds it: the message record with the chat's local fields. */
@@ -132,6 +132,19 @@ function holdsId(list: readonly ChatMessage[], id: unknown): boolean {
   return false
 }
 
+/**
+ * An incoming record in place of an entry sent from this device (its echo, a read event, a
+ * withdrawal) keeps the entry's local identity: its row stays the same row, and an uploading
+ * item goes on showing its local file.
+ */
+function keepLocal(entry: ChatMessage | undefined, message: ChatMessage): ChatMessage {
+  if (!entry?.uuid) return message
+  const kept: ChatMessage = { ...message, uuid: entry.uuid }
+  if (entry.format === UPLOADING_FORMAT && !isCode(message.action, ACTION.singleWithdrawn, ACTION.groupWithdrawn)) kept.format = entry.format
+  for (const key of ['preId', 'type', 'extend1'] as const) if (entry[key] !== undefined && kept[key] === undefined) kept[key] = entry[key]
+  return kept
+}
+
 function numberOr(value: unknown, fallback: number): number {
   const n = Number(value)
   return Number.isFinite(n) ? n : fallback
@@ -252,7 +265,7 @@ export const useChat = defineStore('useChat', () => {
     const raw = toRaw(list)
     const index = indexOfId(raw, message.id)
     if (index >= 0) {
-      list.splice(index, 1, message)
+      list.splice(index, 1, keepLocal(raw[index], message))
       return
     }
     if (isCode(message.action, ACTION.singleRead, ACTION.groupRead)) return
