@@ -5,6 +5,7 @@ import { localFileExists, localFolderExists, makeLocalFolder, moveLocalFile, rem
 import { loadImage } from '@/platform/media'
 import { osName } from '@/platform/system'
 import { getGroupMember } from '@/api/im'
+import { registerReset } from '@/platform/resets'
 import { useConfig } from '@/store/config'
 import { initialOf, INITIAL_COLOUR, RESIZE } from '@/components/ek-avatar/source'
 
@@ -184,8 +185,23 @@ export async function transferFile(tempPath: string, groupId: string): Promise<s
   return moveTo(tempPath, folder, groupId)
 }
 
-/** Fetches the first nine members and composes. */
-export async function updateGroupAvatar(groupId: string): Promise<GroupAvatarImage> {
+/** Compositions under way, by group: one group's pictures are composed one after another (they share one file). */
+const composing = new Map<string, Promise<GroupAvatarImage>>()
+registerReset(() => composing.clear())
+
+/** Fetches the first nine members and composes; a composition of the same group still running finishes first. */
+export function updateGroupAvatar(groupId: string): Promise<GroupAvatarImage> {
+  const before = composing.get(groupId)
+  const run = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => composeGroup(groupId))
+  composing.set(groupId, run)
+  const forget = () => {
+    if (composing.get(groupId) === run) composing.delete(groupId)
+  }
+  run.then(forget, forget)
+  return run
+}
+
+async function composeGroup(groupId: string): Promise<GroupAvatarImage> {
   let list: GroupMember[]
   try {
     list = (await getGroupMember({ id: groupId, page: { pageNo: 1, pageSize: 9 } }))?.list ?? []
