@@ -47,12 +47,17 @@ export interface RouteOptions {
 
 export type Handler = (call: Call) => unknown | Promise<unknown>
 
+/** A client frame of an authenticated socket: who sent it and its `SentBody` data. */
+export type FrameHandler = (client: { userId: string; tenantId: string }, data: Record<string, string>, key: string) => void
+
 /** What a test can make a path do instead of answering. */
 export type Switch =
   | { kind: 'code'; code: string; msg?: string; data?: unknown; times?: number }
   | { kind: 'nonjson'; times?: number }
   | { kind: 'stall'; ms: number; times?: number }
   | { kind: 'drop'; times?: number }
+  /** the call is carried out, then the connection is dropped before the reply: a reply lost on the way */
+  | { kind: 'lose'; times?: number }
 
 export interface ServerOptions {
   /** access-token lifetime in ms */
@@ -125,6 +130,8 @@ export class Context {
   readonly calls: { path: string; body: any; headers: Call['headers'] }[] = []
   /** delivery of messages to users' sockets; the socket service adds itself here */
   readonly sinks: ((userIds: string[], messages: Record<string, unknown>[]) => void)[] = []
+  /** what the services do with a client's socket frame, by its key (read receipts) */
+  readonly frames = new Map<string, FrameHandler>()
 
   constructor(
     readonly app: FastifyInstance,
@@ -200,6 +207,7 @@ export class Context {
       this.calls.push({ path, body, headers })
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return send(res, BAD_BODY)
       const sw = this.switches.get(path)
+      let lose = false
       if (sw) {
         if (sw.times !== undefined && --sw.times <= 0) this.switches.delete(path)
         if (sw.kind === 'code') return send(res, { code: sw.code, data: sw.data ?? null, msg: sw.msg ?? '' })
@@ -209,6 +217,7 @@ export class Context {
           req.raw.socket.destroy()
           return res
         }
+        lose = sw.kind === 'lose'
       }
       const bad = checkSignature(str(headers.s), str(headers.f), path)
       if (bad) return send(res, { code: '1001', data: null, msg: bad })
@@ -227,6 +236,10 @@ export class Context {
       }
       try {
         const data = await handler({ path, body, data: body?.data, headers, session })
+        if (lose) {
+          req.raw.socket.destroy()
+          return res
+        }
         return send(res, { code: '200', data: data ?? null, msg: 'success' })
       } catch (err) {
         if (err instanceof ApiError) return send(res, { code: err.code, data: err.data, msg: err.message })

@@ -188,7 +188,7 @@ export function createSocketHub(ctx: Context, opts: HubOptions = {}): SocketHub 
       sendTo(c, reply(key, '200'))
       return
     }
-    const handler = handlers.get(key)
+    const handler = handlers.get(key) ?? ctx.frames.get(key)
     if (!handler) return
     try {
       handler({ userId: c.session.userId, tenantId: c.session.tenantId }, { ...data }, key)

@@ -1,7 +1,7 @@
 // The messaging state of the stand-in: conversations per member, messages, groups and members,
 // with the checks every messaging route shares (tenant, membership, visibility) and delivery
 // of new and changed messages to the members' sockets.
-import { ApiError, type Context, type Session } from '../core'
+import { ApiError, type Context, type FrameHandler, type Session } from '../core'
 import { findUser } from './account'
 
 export type Rec = Record<string, any>
@@ -559,25 +559,47 @@ export function postMessage(ctx: Context, m: NewMessage): MsgRow {
   return row
 }
 
-/** Marks messages read by a user (the socket's read receipts call this): single chats become 101. */
-export function markRead(ctx: Context, userId: string, ids: string[]): void {
+/**
+ * Marks messages read by a user (the socket's read receipts call this): a one-to-one message
+ * becomes 101 (a notice card 701); a group message counts one reader more. Each change is pushed
+ * to the message's sender as a read event, 101 or 201 with the readers still missing in
+ * `unReadNo`. Only messages of the user's tenant (when given) that the user may see and did not
+ * send are marked.
+ */
+export function markRead(ctx: Context, userId: string, ids: string[], tenantId?: string): void {
   for (const id of ids) {
     const m = messageById(ctx, id)
-    if (!m || m.sender === userId || !convRow(ctx, m.conversationId, userId)) continue
+    if (!m || m.sender === userId || (tenantId !== undefined && m.tenantId !== tenantId)) continue
+    const conv = convRow(ctx, m.conversationId, userId)
+    if (!conv || !ctx.db.get('SELECT 1 FROM im_message m WHERE m.id = ? AND ' + visibleWhere(conv).sql, [id, ...visibleWhere(conv).bind])) continue
     const time = now()
+    let event: string
     if (m.action === '100' || m.action === '700') {
-      const action = m.action === '100' ? '101' : '701'
-      ctx.db.run("UPDATE im_message SET action = ?, state = '1', updateTime = ? WHERE id = ?", [action, time, id])
+      event = m.action === '100' ? '101' : '701'
+      ctx.db.run("UPDATE im_message SET action = ?, state = '1', updateTime = ? WHERE id = ?", [event, time, id])
     } else if (m.action === '200') {
+      if (ctx.db.get('SELECT 1 FROM im_message_read WHERE messageId = ? AND userId = ?', [id, userId])) continue
+      if (!groupOfConversation(ctx, m.conversationId) || !member(ctx, groupOfConversation(ctx, m.conversationId)!.id, userId)) continue
       ctx.db.run('INSERT OR IGNORE INTO im_message_read (messageId, userId) VALUES (?, ?)', [id, userId])
       const left = audience(ctx, m.conversationId).filter((u) => u !== m.sender && !readers(ctx, id).includes(u)).length
       ctx.db.run('UPDATE im_message SET unReadNo = ?, state = ?, updateTime = ? WHERE id = ?', [left, left ? '0' : '1', time, id])
+      event = '201'
     } else continue
     const row = messageById(ctx, id)!
-    // a group message whose readers changed travels as its read event (201), which counts as nothing new
-    const update = messageRecord(ctx, row, '')
-    deliver(ctx, audience(ctx, m.conversationId), [m.action === '200' ? { ...update, action: '201' } : update])
+    // the sender hears it as a read event: nothing new for anyone, and the readers counted
+    deliver(ctx, [m.sender], [{ ...messageRecord(ctx, row, m.sender), action: event }])
   }
+}
+
+/** Read receipts are at most this many ids a frame. */
+export const MAX_RECEIPT_IDS = 1000
+
+/**
+ * The read-receipt frames of the chat ("105" one-to-one, "106" the notice conversation, "205"
+ * groups): the ids joined with ",". The reader is the socket's user, whatever the frame names.
+ */
+export function onReceipt(ctx: Context): FrameHandler {
+  return (client, data) => markRead(ctx, client.userId, idList(data.ids).slice(0, MAX_RECEIPT_IDS), client.tenantId)
 }
 
 /** A change the user made on one client, told to all the user's clients (800 deletions, 802 settings). */

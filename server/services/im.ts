@@ -16,6 +16,7 @@ import {
   memberConversation,
   messageRecord,
   now,
+  onReceipt,
   ownConversation,
   person,
   postMessage,
@@ -314,6 +315,7 @@ export async function imService(ctx: Context): Promise<void> {
   conversationRoutes(ctx)
   messageRoutes(ctx)
   contactRoutes(ctx)
+  for (const key of ['105', '106', '205']) ctx.frames.set(key, onReceipt(ctx))
   groupRoutes(ctx)
   searchRoutes(ctx)
 }
