@@ -199,6 +199,17 @@ describe('websocketChat: appending and updating', () => {
     expect(chat.stateChat.list).toEqual([msg('1', 202, { content: 'hello' })])
   })
 
+  it.each<[string, Partial<ChatMessage>, Partial<ChatMessage>, Partial<ChatMessage>]>([
+    ['an own text keeps its local id when its read event replaces it', { format: 'rich' }, { action: 101, format: 'rich' }, { uuid: 'u-1', preId: 'preId', format: 'rich', action: 101 }],
+    ['a sent upload goes on showing its local file', { format: 'uploading', type: 'img', extend1: '/local/a.png' }, { action: 100, format: 'rich' }, { uuid: 'u-1', format: 'uploading', type: 'img', extend1: '/local/a.png' }],
+    ['a withdrawn upload is drawn as the withdrawn file it is', { format: 'uploading', type: 'file' }, { action: 102, format: 'file' }, { uuid: 'u-1', format: 'file', action: 102 }],
+  ])('%s', (_, local, incoming, kept) => {
+    const chat = open([msg('9', 100, { uuid: 'u-1', preId: 'preId', condition: 'success', ...local })])
+    chat.websocketChat(msg('9', incoming.action!, { ...incoming, sender: ME }))
+    expect(chat.stateChat.list).toHaveLength(1)
+    expect(chat.stateChat.list[0]).toMatchObject(kept)
+  })
+
   it('ids of 19 digits are matched by value, without rounding', () => {
     const a = '1844674407370955161'
     const b = '1844674407370955162' // the same JavaScript number as a

@@ -13,7 +13,7 @@ const timeOf = (m: ChatMessage): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The separator of each message, in the list's stored order ("" for none); system rows get none and are skipped as neighbours. */
+/** The separator of each message of a list in creation order ("" for none); system rows get none and are skipped as neighbours. */
 export function separators(list: readonly ChatMessage[], timeText: (ms: number) => string = messageTimeSort): string[] {
   const out: string[] = new Array(list.length)
   let previous: number | null = null
@@ -30,12 +30,6 @@ export function separators(list: readonly ChatMessage[], timeText: (ms: number) 
   return out
 }
 
-/** `dealMessageTime`: copies of the list's messages with `time` set. */
-export function dealMessageTime(list: readonly ChatMessage[]): ChatMessage[] {
-  const times = separators(list)
-  return list.map((m, i) => ({ ...m, time: times[i] }))
-}
-
 function sorted(list: readonly ChatMessage[]): boolean {
   for (let i = 1; i < list.length; i++) if (timeOf(list[i - 1]) > timeOf(list[i])) return false
   return true
@@ -43,8 +37,9 @@ function sorted(list: readonly ChatMessage[]): boolean {
 
 /**
  * A display list that remembers what it made: a message object whose separator is the same as
- * last time comes back as the same display object. Separators follow the stored order; the
- * result is sorted by creation time (stable, so equal times keep their order).
+ * last time comes back as the same display object. The list is sorted by creation time (stable,
+ * so equal times keep their order) and the separators follow that order, so a local echo dated
+ * ahead never takes the separator of a message that sorts before it.
  */
 export function createDisplayList(timeText: (ms: number) => string = messageTimeSort, minute: () => number = () => Math.floor(Date.now() / 60000)) {
   let made = new WeakMap<ChatMessage, ChatMessage>()
@@ -62,18 +57,19 @@ export function createDisplayList(timeText: (ms: number) => string = messageTime
     return t
   }
   const build = (list: readonly ChatMessage[]): ChatMessage[] => {
-    const times = separators(list, text)
-    const out: ChatMessage[] = new Array(list.length)
+    const ordered = sorted(list) ? list : [...list].sort((a, b) => timeOf(a) - timeOf(b))
+    const times = separators(ordered, text)
+    const out: ChatMessage[] = new Array(ordered.length)
     const next = new WeakMap<ChatMessage, ChatMessage>()
-    for (let i = 0; i < list.length; i++) {
-      const m = list[i]
+    for (let i = 0; i < ordered.length; i++) {
+      const m = ordered[i]
       const before = made.get(m)
       const view = before && before.time === times[i] ? before : { ...m, time: times[i] }
       next.set(m, view)
       out[i] = view
     }
     made = next
-    return sorted(out) ? out : out.sort((a, b) => timeOf(a) - timeOf(b))
+    return out
   }
   build.reset = () => {
     made = new WeakMap()

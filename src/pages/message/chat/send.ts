@@ -201,7 +201,9 @@ export function sendTyped(t: TypedMessage): { uuid: string; done: SendOutcome } 
     extra: reply ? replyExtra(reply) : '',
   }
   const uuid = crypto.randomUUID()
-  chat.pushChat({ ...body, id: '', sender: getStorageText('myId'), condition: 'loading', uuid, createTime: Date.now() + ECHO_LEAD_MS } as ChatMessage)
+  const list = toRaw(chat.stateChat.list)
+  const preId = getPreId(list.length, list)
+  chat.pushChat({ ...body, id: '', sender: getStorageText('myId'), condition: 'loading', uuid, preId, createTime: Date.now() + ECHO_LEAD_MS } as ChatMessage)
   updateSendState({ ...body, condition: 'loading' }, uuid, t.conversationId)
   return { uuid, done: post(body, uuid, t.text) }
 }

@@ -1,0 +1,160 @@
+// @vitest-environment node
+// Sending from the chat against the stand-in: what reaches the server, what the list shows and
+// what the pending table keeps, through successes, refusals, lost replies and echoes.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { toRaw } from 'vue'
+import { signIn, useStandin } from '@/test/standin'
+import { DEMO_USERS } from '../../../../server/seed'
+import { createTables, searchTemporaryMessage } from '@/sqlite/message'
+import { selectSQL } from '@/sqlite/index'
+import { useChat, type ChatMessage } from '@/store/message/chat'
+import { mentionNode, richDoc, textNode, words } from '@/test/builders'
+import { claimEcho, resendMessage, sendChatMessage, sendTyped, updateSendState } from './send'
+
+const standin = useStandin()
+const [ZW, LN] = DEMO_USERS
+const SEND = '/im/api/message/send'
+let conversationId = ''
+
+const serverTexts = () =>
+  standin.server.ctx.db.all<{ id: string; content: string }>('SELECT id, content FROM im_message WHERE conversationId = ? AND sender = ? ORDER BY seq', [conversationId, ZW.id])
+const pending = async () => ((await searchTemporaryMessage(conversationId)).data ?? []) as Record<string, any>[]
+const entries = () => toRaw(useChat().stateChat.list)
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  await signIn(ZW)
+  await createTables()
+  conversationId = standin.server.ctx.db.get<any>('SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ?', [ZW.id, LN.id, '1001']).conversationId
+  const chat = useChat()
+  chat.stateChat.conversationId = conversationId
+  chat.stateChat.groupFlag = 0
+  chat.resetChat([{ id: '1870000000000000001', sender: LN.id, action: '101', createTime: 1, conversationId } as ChatMessage])
+  standin.server.ctx.switches.clear()
+})
+
+const typed = (text: string, extra: Partial<Parameters<typeof sendTyped>[0]> = {}) =>
+  sendTyped({ text, ats: [], conversationId, receiver: LN.id, groupFlag: 0, ...extra })
+
+describe('a typed message', () => {
+  it('shows at once as loading with a pending row, then takes the server record and leaves no row', async () => {
+    const before = serverTexts().length
+    const { uuid, done } = typed('hi @李娜 ', { ats: [{ userId: LN.id, userName: LN.userName }] })
+    const echo = entries().at(-1)!
+    expect(echo).toMatchObject({ uuid, condition: 'loading', sender: ZW.id, format: 'rich' })
+    expect(Number(echo.createTime)).toBeGreaterThan(Date.now() + 1000)
+    await vi.waitFor(async () => expect((await pending()).map((r) => r.id)).toEqual([uuid]))
+    const reply = await done
+    expect(serverTexts()).toHaveLength(before + 1)
+    expect(JSON.parse(serverTexts().at(-1)!.content)).toMatchObject(JSON.parse(richDoc(textNode('hi '), mentionNode(LN.id, LN.userName))))
+    expect(entries()).toHaveLength(2)
+    expect(entries().at(-1)).toMatchObject({ id: reply!.id, uuid, condition: 'success', preId: '1870000000000000001' })
+    await vi.waitFor(async () => expect(await pending()).toEqual([]))
+    const cached = (await selectSQL('SELECT id FROM message WHERE id = ?', [reply!.id])).data
+    expect(cached).toHaveLength(1)
+  })
+
+  it('a reply carries the quoted message', async () => {
+    const quoted = entries()[0]
+    const reply = await typed('好的', { replyTo: quoted }).done
+    expect(reply).toMatchObject({ format: 'reply' })
+    expect(JSON.parse(reply!.extra as string)).toMatchObject({ key: 'reply', id: quoted.id, msgData: { id: quoted.id, sender: LN.id } })
+  })
+
+  it('a refusal marks it failed and keeps its pending row; a tap sends it again with the same local id', async () => {
+    standin.server.ctx.switches.set(SEND, { kind: 'code', code: '500', msg: '服务异常', times: 1 })
+    const before = serverTexts().length
+    const { uuid, done } = typed('第一次失败')
+    expect(await done).toBeNull()
+    expect(entries().at(-1)).toMatchObject({ uuid, condition: 'error' })
+    await vi.waitFor(async () => expect((await pending()).map((r) => [r.id, String(r.extend2)])).toEqual([[uuid, '2']]))
+    const again = await resendMessage({ ...entries().at(-1)!, index: 1 })
+    expect(again).toMatchObject({ sender: ZW.id })
+    expect(serverTexts()).toHaveLength(before + 1)
+    expect(entries()).toHaveLength(2)
+    expect(entries().at(-1)).toMatchObject({ uuid, id: again!.id, condition: 'success' })
+    await vi.waitFor(async () => expect(await pending()).toEqual([]))
+  })
+})
+
+describe('a resend whose first attempt reached the server', () => {
+  it('adopts the copy on the newest page instead of sending again', async () => {
+    standin.server.ctx.switches.set(SEND, { kind: 'lose', times: 1 })
+    const before = serverTexts().length
+    const { uuid, done } = typed('回复丢了')
+    expect(await done).toBeNull()
+    expect(serverTexts()).toHaveLength(before + 1)
+    expect(entries().at(-1)).toMatchObject({ uuid, condition: 'error' })
+    const adopted = await resendMessage({ ...entries().at(-1)!, index: 1 })
+    expect(adopted?.id).toBe(serverTexts().at(-1)!.id)
+    expect(serverTexts()).toHaveLength(before + 1)
+    expect(entries().at(-1)).toMatchObject({ uuid, id: adopted!.id, condition: 'success' })
+  })
+
+  it('sends again when the server has no copy, and sends nothing while it cannot tell', async () => {
+    standin.server.ctx.switches.set(SEND, { kind: 'drop', times: 1 })
+    const before = serverTexts().length
+    const { uuid, done } = typed('没到服务器')
+    expect(await done).toBeNull()
+    expect(serverTexts()).toHaveLength(before)
+    standin.server.ctx.switches.set('/im/api/message/list', { kind: 'code', code: '500', times: 1 })
+    expect(await resendMessage({ ...entries().at(-1)!, index: 1 })).toBeNull()
+    expect(entries().at(-1)).toMatchObject({ uuid, condition: 'error' })
+    expect(serverTexts()).toHaveLength(before)
+    const sent = await resendMessage({ ...entries().at(-1)!, index: 1 })
+    expect(sent).not.toBeNull()
+    expect(serverTexts()).toHaveLength(before + 1)
+  })
+
+  it('the same text sent earlier and acknowledged is not taken for it', async () => {
+    const first = await typed('收到').done
+    standin.server.ctx.switches.set(SEND, { kind: 'drop', times: 1 })
+    expect(await typed('收到').done).toBeNull()
+    const second = await resendMessage({ ...entries().at(-1)!, index: 2 })
+    expect(second?.id).not.toBe(first!.id)
+    expect(serverTexts().filter((m) => m.content === words('收到'))).toHaveLength(2)
+  })
+})
+
+describe('the socket echo of an own send', () => {
+  it('claims the entry still waiting for it, so one message shows whichever answer comes first', async () => {
+    standin.server.ctx.switches.set(SEND, { kind: 'stall', ms: 300, times: 1 })
+    const { uuid, done } = typed('先到的回声')
+    const echo = { id: '1879999999999999999', action: '100', sender: ZW.id, conversationId, format: 'rich', content: (entries().at(-1) as ChatMessage).content, createTime: String(Date.now()) }
+    expect(claimEcho(echo)).toBe(true)
+    expect(entries().at(-1)).toMatchObject({ uuid, id: echo.id, condition: 'success' })
+    // the store then finds it by id and replaces it in place, keeping its local id
+    useChat().websocketChat({ ...echo } as ChatMessage)
+    expect(entries()).toHaveLength(2)
+    expect(entries().at(-1)).toMatchObject({ id: echo.id, uuid })
+    // a second echo of the same id, or one of another user, claims nothing
+    expect(claimEcho(echo)).toBe(false)
+    expect(claimEcho({ ...echo, id: '1879999999999999998', sender: LN.id })).toBe(false)
+    await done
+    expect(entries().filter((m) => m.uuid === uuid)).toHaveLength(1)
+  })
+})
+
+describe('updateSendState', () => {
+  it.each([
+    ['an uploading item stays uploading and keeps its local id', { format: 'uploading', type: 'img' }, { format: 'rich', condition: 'success' as const }, { format: 'uploading', type: 'img' }],
+    ['a failure keeps what the entry shows', { format: 'rich' }, { format: 'rich', condition: 'error' as const, content: words('x') }, { format: 'rich', condition: 'error' }],
+  ])('%s', async (_name, entry, record, expected) => {
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ id: uuid, uuid, conversationId, condition: 'loading', ...entry } as ChatMessage)
+    updateSendState(record, uuid)
+    expect(entries().at(-1)).toMatchObject({ uuid, id: uuid, ...expected })
+  })
+
+  it('a finished upload sent after the chat was left leaves no pending row behind', async () => {
+    const uuid = crypto.randomUUID()
+    updateSendState({ uuid, conversationId, format: 'uploading', type: 'img', content: words('[图片]'), condition: 'loading', action: '100', receiver: LN.id }, uuid, conversationId)
+    await vi.waitFor(async () => expect((await pending()).map((r) => [r.id, String(r.extend2)])).toEqual([[uuid, '0']]))
+    useChat().resetChat()
+    useChat().stateChat.conversationId = ''
+    const sent = await sendChatMessage({ id: uuid, uuid, conversationId, receiver: LN.id, action: '100', format: 'rich', content: words('图片已上传'), type: 'img' } as ChatMessage)
+    expect(sent).not.toBeNull()
+    await vi.waitFor(async () => expect(await pending()).toEqual([]))
+  })
+})
