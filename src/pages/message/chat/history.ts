@@ -41,7 +41,9 @@ export interface HistoryDeps {
   conversationId: () => string
   list: () => ChatListApi | null
   display: () => readonly ChatMessage[]
-  /** the opening has placed its rows at the end (the list may show) */
+  /** a page that replaces the list is about to be drawn (the list hides until it is placed) */
+  onPlacing?: () => void
+  /** the opening's or a jump's rows stand where they belong (the list may show) */
   onPlaced?: () => void
   scrollToBottom: () => Promise<unknown>
 }
@@ -53,6 +55,8 @@ export function useChatHistory(d: HistoryDeps) {
   /** the opening page as received, before pending rows were merged */
   let firstPage: ChatMessage[] = []
   let queued: { id: string; type: JumpType } | null = null
+  /** a jump is under way: from its request until its page stands at its message */
+  let jumping = false
   let firstTimer: ReturnType<typeof setTimeout> | undefined
   let olderTimer: ReturnType<typeof setTimeout> | undefined
   let closed = false
@@ -139,8 +143,10 @@ export function useChatHistory(d: HistoryDeps) {
         }
         return
       }
-      if (replaces) chat.resetChat(merged)
-      else chat.unshiftChat(merged)
+      if (replaces) {
+        if (view.firstLoading) d.onPlacing?.()
+        chat.resetChat(merged)
+      } else chat.unshiftChat(merged)
       const oldest = msgList[0] ?? merged[0]
       if (oldest) {
         view.createTime = textOf(oldest.createTime)
@@ -157,10 +163,11 @@ export function useChatHistory(d: HistoryDeps) {
       console.error('[chat] history not loaded', loadType, err)
     } finally {
       await nextTick()
+      if (afterJump) jumping = false
+      d.onPlaced?.()
       view.loading = false
       clearTimeout(firstTimer)
       firstTimer = setTimeout(() => (view.firstLoading = false), FIRST_LOADING_MS)
-      if (loadType === 'init') d.onPlaced?.()
       const next = queued
       queued = null
       if (next && !closed) jumpToMessage(next)
@@ -206,6 +213,7 @@ export function useChatHistory(d: HistoryDeps) {
       return
     } else {
       view.firstLoading = true
+      jumping = true
       view.id = id
       view.direcType = DIREC.around
       if (type === 'at') view.createTime = loc.atMessageCreateTime
@@ -240,5 +248,5 @@ export function useChatHistory(d: HistoryDeps) {
     clearTimeout(olderTimer)
   }
 
-  return { loadMessages, onScrollOffset, loadOlder, loadNewer, jumpToMessage, onInputFocus, close, firstPage: () => firstPage }
+  return { loadMessages, onScrollOffset, loadOlder, loadNewer, jumpToMessage, onInputFocus, close, firstPage: () => firstPage, jumping: () => jumping }
 }

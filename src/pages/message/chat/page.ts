@@ -89,7 +89,11 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     conversationId,
     list: refs.list,
     display: () => display.value,
-    onPlaced: () => (placed.value = true),
+    onPlacing: () => (placed.value = false),
+    onPlaced: () => {
+      if (!placed.value) scheduleReceipts()
+      placed.value = true
+    },
     scrollToBottom,
   })
 
@@ -102,7 +106,8 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
 
   function receiptPass(): void {
     const list = refs.list()
-    if (!list || !visible.value) return
+    // rows drawn on the way to a jump's message are not read; the pass follows its landing
+    if (!list || !visible.value || !placed.value || history.jumping()) return
     const { top, bottom } = list.viewport()
     updateChips(loc, list.rows('mounted'), top)
     const ids = owedOnScreen(list.rows('visible'), top, bottom).filter((id) => !reported.has(id))
