@@ -56,14 +56,17 @@ const scrollState = (page: Page) =>
     return { top: b.scrollTop, max: b.scrollHeight - b.clientHeight, rows: document.querySelectorAll(`${sel} .bubbleItem`).length }
   }, CHAT)
 
-/** The id and screen top of the first row whose top is on screen. */
+/** The id and screen top of the first message on screen (its picture and bubble, not the room above them). */
 const topRow = (page: Page) =>
   page.evaluate((sel) => {
     const b = document.querySelector(`${sel} .ovra-page__body`) as HTMLElement
     const top = b.getBoundingClientRect().top
-    const rows = [...document.querySelectorAll<HTMLElement>(`${sel} .bubbleItem[data-system="0"]`)].map((e) => ({ id: e.dataset.id!, top: e.getBoundingClientRect().top }))
+    const rows = [...document.querySelectorAll<HTMLElement>(`${sel} .bubbleItem[data-system="0"]`)].map((e) => ({ id: e.dataset.id!, top: e.querySelector('.chat-strip')!.getBoundingClientRect().top }))
     return rows.filter((r) => r.top >= top).sort((a, b) => a.top - b.top)[0]
   }, CHAT)
+
+const messageTop = (page: Page, id: string) =>
+  page.evaluate(([sel, rid]) => document.querySelector(`${sel} .bubbleItem[data-id="${rid}"] .chat-strip`)?.getBoundingClientRect().top ?? null, [CHAT, id] as const)
 
 const rowTop = (page: Page, id: string) =>
   page.evaluate(([sel, rid]) => document.querySelector(`${sel} .bubbleItem[data-id="${rid}"]`)?.getBoundingClientRect().top ?? null, [CHAT, id] as const)
@@ -87,7 +90,7 @@ function receipts(j: Journey, key: string): Record<string, string>[] {
 }
 
 test('a long group opens at its newest rows with no jump, and pages back with the row being read held still', async () => {
-  j = await startJourney()
+  const journey = (j = await startJourney())
   const conversationId = seedLongChat(j.standin.ctx, { messages: 400 })
   const page = await signedIn(j.context, j.standin.url, ZW, conversationId)
   // every frame from the tap on: rows on screen are rows at the end
@@ -114,15 +117,15 @@ test('a long group opens at its newest rows with no jump, and pages back with th
 
   // 200 messages back: one request per trigger, the row at the top stays where it was
   for (let i = 0; i < 8; i++) {
-    const calls = listCalls(j)
+    const calls = listCalls(journey)
     await scrollTo(page, 20)
     await page.waitForTimeout(100)
     const anchor = (await topRow(page))!
-    await expect.poll(() => listCalls(j), { timeout: 5000 }).toBe(calls + 1)
+    await expect.poll(() => listCalls(journey), { timeout: 5000 }).toBe(calls + 1)
     await expect.poll(async () => (await scrollState(page)).top, { timeout: 5000 }).toBeGreaterThan(500)
     await page.waitForTimeout(700)
-    expect(listCalls(j)).toBe(calls + 1)
-    expect(Math.abs((await rowTop(page, anchor.id))! - anchor.top)).toBeLessThanOrEqual(1)
+    expect(listCalls(journey)).toBe(calls + 1)
+    expect(Math.abs((await messageTop(page, anchor.id))! - anchor.top)).toBeLessThanOrEqual(1)
   }
   expect(await page.locator(`${CHAT} .chat-list`).evaluate((el) => el.querySelectorAll('.bubbleItem').length)).toBeLessThan(60)
   await page.screenshot({ path: '/tmp/ovra-chat-paged.png' })

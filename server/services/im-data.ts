@@ -302,8 +302,11 @@ export function readers(ctx: Context, messageId: string): string[] {
   return ctx.db.all<{ userId: string }>('SELECT userId FROM im_message_read WHERE messageId = ? ORDER BY rowid', [messageId]).map((r) => r.userId)
 }
 
-/** A message as the client receives it, seen by one user; `lists` adds the readers of a group message. */
-export function messageRecord(ctx: Context, m: MsgRow, forUser: string, lists = false): Rec {
+/**
+ * A message as the client receives it, seen by one user; `lists` adds the readers of a group
+ * message (`members`: the conversation's audience, when the caller has it already for a page).
+ */
+export function messageRecord(ctx: Context, m: MsgRow, forUser: string, lists = false, members?: string[]): Rec {
   const group = Number(m.action) >= 200 && Number(m.action) < 300
   const read = group ? readers(ctx, m.id) : []
   const rec: Rec = {
@@ -325,7 +328,7 @@ export function messageRecord(ctx: Context, m: MsgRow, forUser: string, lists = 
   }
   if (lists) {
     rec.readList = read
-    rec.unReadList = group ? audience(ctx, m.conversationId).filter((u) => u !== m.sender && !read.includes(u)) : []
+    rec.unReadList = group ? (members ?? audience(ctx, m.conversationId)).filter((u) => u !== m.sender && !read.includes(u)) : []
   }
   return rec
 }

@@ -113,7 +113,8 @@ function history(ctx: Context, s: Session, d: Rec) {
   }
   // opening the chat on its newest page reads it
   if (direc === 0 && !before) ctx.db.run('UPDATE im_conversation SET unread = 0 WHERE conversationId = ? AND userId = ?', [conv.conversationId, s.userId])
-  return { noMore, msgList: page.map((m) => messageRecord(ctx, m, s.userId, true)), unreadMessageId }
+  const members = audience(ctx, conv.conversationId)
+  return { noMore, msgList: page.map((m) => messageRecord(ctx, m, s.userId, true, members)), unreadMessageId }
 }
 
 function withdraw(ctx: Context, s: Session, d: Rec) {

@@ -156,7 +156,11 @@ export function useChatHistory(d: HistoryDeps) {
         // the list holds its reader's place on a prepend by itself; the opening goes to the end, a jump to its message
         await nextTick()
         if (afterJump) await afterJump()
-        else await d.scrollToBottom()
+        else {
+          // at the end now, in the frame that first draws the rows; the scroll then settles what is measured later
+          if (d.list()?.toBottomNow()) d.onPlaced?.()
+          await d.scrollToBottom()
+        }
         d.onPlaced?.()
       }
     } catch (err) {

@@ -45,6 +45,8 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
   const visible = ref(false)
   /** the opening's rows stand at the end: the list may show */
   const placed = ref(false)
+  /** the list is made with the opening's rows (so it starts at its end), or once the opening has settled */
+  const listReady = computed(() => placed.value || chat.stateChat.list.length > 0)
   const conversationId = () => chat.stateChat.conversationId
 
   // the display list follows every change of the store's list, keeping what did not change
@@ -387,6 +389,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     display,
     watermark,
     placed,
+    listReady,
     muted,
     peerGone,
     menu,

@@ -179,6 +179,7 @@ export function countText(n: number): string {
 /** What the windowed list offers the page (its scroll helpers and its rows). */
 export interface ChatListApi {
   atBottom(): boolean
+  toBottomNow(): boolean
   toBottom(): Promise<boolean>
   toMessage(id: string, top?: boolean): Promise<boolean>
   rows(which: 'mounted' | 'visible'): RowRect[]

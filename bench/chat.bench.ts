@@ -1,0 +1,233 @@
+// The chat page in Chromium at phone size against the stand-in on loopback, in a conversation of
+// 10,000 messages: (a) from the tap to the newest rows on screen, against the same 25 rows drawn
+// as one static list; (b) 2,000 rows loaded by paging back, then scrolled through: the longest
+// frame and the most rows mounted, against the same scroll over a page of the same height with
+// nothing on it; (c) how far the row at the top moves when a page is put in front of it.
+import { build } from 'vite'
+import { chromium, type Page } from 'playwright-core'
+import type { BenchResult } from './run'
+import { startStandin } from '../server/app'
+import { DEMO_USERS } from '../server/seed'
+import { messageRecord, type MsgRow } from '../server/services/im-data'
+import { seedLongChat } from '../server/services/im-seed-long'
+import { signInDemo, startSignedIn } from '../e2e/session'
+import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../test/chromium'
+
+const MESSAGES = 10000
+const PAGED = 2000
+const RUNS = 5
+const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
+const [ZW, LN, WQ] = DEMO_USERS
+
+async function foreground(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const h of [true, false]) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+      document.dispatchEvent(new Event('visibilitychange'))
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })
+}
+
+/** Opens the chat as a tap on its row does and answers the ms until its newest row is on screen. */
+function openTimed(page: Page, conversationId: string, newest: string): Promise<number> {
+  return page.evaluate(
+    async ([id, last, sel]) => {
+      const t0 = performance.now()
+      void (window as any).__ovraNav.openChat(id)
+      await new Promise<void>((resolve) => {
+        const look = () => {
+          const list = document.querySelector(`${sel} .chat-list`)
+          const row = list?.querySelector(`.bubbleItem[data-id="${last}"]`)
+          const body = document.querySelector(`${sel} .ovra-page__body`)
+          if (list && row && body && !list.classList.contains('chat-list--hidden')) {
+            const r = row.getBoundingClientRect()
+            const b = body.getBoundingClientRect()
+            if (r.bottom > b.top && r.top < b.bottom) return resolve()
+          }
+          requestAnimationFrame(look)
+        }
+        look()
+      })
+      // the frame that shows them
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      return performance.now() - t0
+    },
+    [conversationId, newest, CHAT] as const,
+  )
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await page.waitForFunction(() => (window as any).__ovraNav.getRoute() !== 'pages/message/chat/index')
+  await page.waitForTimeout(400)
+}
+
+/** Pages back until the list holds `rows` messages; answers the most the row at the top moved. */
+async function pageBack(page: Page, rows: number): Promise<{ moved: number; pages: number; rows: number }> {
+  return page.evaluate(
+    async ([sel, want]) => {
+      const body = document.querySelector(`${sel} .ovra-page__body`) as HTMLElement
+      const list = document.querySelector(`${sel} .chat-list`) as HTMLElement
+      // after each frame is drawn: what the reader saw
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      // the message itself (its picture and bubble, or the text of a system row), not the room above it
+      const topRow = () => {
+        const top = body.getBoundingClientRect().top
+        return [...list.querySelectorAll<HTMLElement>('.bubbleItem .chat-strip, .bubbleItem .sys-notice')]
+          .map((e) => ({ e, top: e.getBoundingClientRect().top }))
+          .filter((x) => x.top >= top)
+          .sort((a, b) => a.top - b.top)[0]
+      }
+      let moved = 0
+      let pages = 0
+      // rows are counted by what the list holds, not by what is mounted
+      const count = () => Number(list.getAttribute('data-count') ?? 0)
+      while (count() < want) {
+        const before = count()
+        body.scrollTop = 10
+        // the rows now at the top are measured as they come in; then the page is asked for
+        for (let i = 0; i < 5; i++) await frame()
+        const anchor = topRow()
+        const start = performance.now()
+        const track = () => {
+          if (anchor.e.isConnected) moved = Math.max(moved, Math.abs(anchor.e.getBoundingClientRect().top - anchor.top))
+        }
+        // every frame until the page is in, and a few after: the message read must not move in any of them
+        while (count() === before && performance.now() - start < 5000) {
+          await frame()
+          track()
+        }
+        if (count() === before) break
+        for (let i = 0; i < 10; i++) {
+          await frame()
+          track()
+        }
+        pages++
+      }
+      return { moved, pages, rows: count() }
+    },
+    [CHAT, rows] as const,
+  )
+}
+
+/** Scrolls a scroll area from top to bottom by `step` px a frame; answers the longest frame and the most rows mounted. */
+function scrollThrough(page: Page, selector: string, rowSelector: string, step: number): Promise<{ longest: number; mounted: number; frames: number; slow: number }> {
+  return page.evaluate(
+    async ([sel, rowSel, px]) => {
+      const el = document.querySelector(sel) as HTMLElement
+      el.scrollTop = 100
+      await new Promise((r) => requestAnimationFrame(r))
+      let last = performance.now()
+      let longest = 0
+      let mounted = 0
+      let frames = 0
+      let slow = 0
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
+        el.scrollTop += px as number
+        await new Promise((r) => requestAnimationFrame(r))
+        const now = performance.now()
+        longest = Math.max(longest, now - last)
+        // a frame missed: more than one vsync (16.7 ms) and a half
+        if (now - last > 25) slow++
+        last = now
+        frames++
+        mounted = Math.max(mounted, rowSel ? document.querySelectorAll(rowSel as string).length : 0)
+      }
+      return { longest, mounted, frames, slow }
+    },
+    [selector, rowSelector, step] as const,
+  )
+}
+
+const log = (...a: unknown[]) => process.env.CHAT_BENCH_LOG && console.log('[chat bench]', ...a)
+
+export async function run(): Promise<BenchResult[]> {
+  await build({ mode: 'test', logLevel: 'error' })
+  const standin = await startStandin({ serveApp: true, testControl: true })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
+  try {
+    const conversationId = seedLongChat(standin.ctx, { messages: MESSAGES })
+    const newestRows = standin.ctx.db.all<MsgRow>('SELECT * FROM im_message WHERE conversationId = ? ORDER BY seq DESC LIMIT 25', [conversationId]).reverse()
+    const newest = newestRows.at(-1)!.id
+
+    const context = await browser.newContext(PHONE)
+    // tsx keeps function names with a helper the page does not have
+    await context.addInitScript('globalThis.__name = (f) => f')
+    await startSignedIn(context, await signInDemo(standin.url, ZW))
+    const page = await context.newPage()
+    page.on('console', (m) => m.text().startsWith('[chat bench]') && log(m.text()))
+    await page.goto(standin.url + '/src/dev/app.html')
+    await page.locator('.ovra-tabbar').waitFor()
+    await foreground(page)
+    for (let i = 0; i < 100; i++) {
+      if (await page.evaluate((id) => (window as any).__ovraDb.conversations().then((l: any[]) => l.some((c) => c.conversationId === id)), conversationId)) break
+      await page.waitForTimeout(200)
+    }
+
+    log('signed in')
+    // (a) the tap to the newest rows, warm, best of RUNS
+    await openTimed(page, conversationId, newest)
+    await back(page)
+    log('warm')
+    let opened = Infinity
+    for (let i = 0; i < RUNS; i++) {
+      opened = Math.min(opened, await openTimed(page, conversationId, newest))
+      await back(page)
+    }
+    log('opened', opened)
+    const floorPage = await context.newPage()
+    await floorPage.goto(standin.url + '/src/dev/chatBench.html')
+    await floorPage.waitForSelector('#probe[data-ready="1"]')
+    const rows = newestRows.map((m) => messageRecord(standin.ctx, m, ZW.id, true))
+    const users = Object.fromEntries([ZW, LN, WQ].map((u) => [u.id, { userId: u.id, userName: u.userName, headPortrait: u.headPortrait, url: u.headPortrait }]))
+    await floorPage.bringToFront()
+    const drawStatic = () => floorPage.evaluate(([r, u, me]) => (window as any).__chatBench.staticRows(r, u, me), [rows, users, ZW.id] as const) as Promise<number>
+    await drawStatic()
+    let staticMs = Infinity
+    for (let i = 0; i < RUNS; i++) staticMs = Math.min(staticMs, await drawStatic())
+
+    // (b) and (c): 2,000 rows by paging back, then scrolled through (a page behind another draws no frames)
+    await page.bringToFront()
+    await openTimed(page, conversationId, newest)
+    await page.waitForTimeout(1000)
+    log('static', staticMs)
+    const paged = await pageBack(page, PAGED)
+    log('paged', paged)
+    await page.waitForTimeout(500)
+    const scrolled = await scrollThrough(page, `${CHAT} .ovra-page__body`, `${CHAT} .bubbleItem`, 120)
+    const height = await page.locator(`${CHAT} .ovra-page__body`).evaluate((b) => b.scrollHeight)
+    await floorPage.bringToFront()
+    await floorPage.evaluate((h) => {
+      const host = document.createElement('div')
+      host.id = 'plain'
+      host.style.cssText = 'position:fixed;inset:0;overflow:auto'
+      host.innerHTML = `<div style="height:${h}px"></div>`
+      document.body.append(host)
+    }, height)
+    const plain = await scrollThrough(floorPage, '#plain', '', 120)
+
+    return [
+      {
+        name: 'chat, tap to the newest rows of a 10,000-message group',
+        unit: 'ms',
+        ours: opened,
+        floor: staticMs,
+        kind: 'time',
+        extra: `floor: the same 25 rows drawn as a static list; best of ${RUNS}, warm`,
+      },
+      {
+        name: `chat, scrolling through ${paged.rows} rows paged back`,
+        unit: 'ms',
+        ours: scrolled.longest,
+        floor: plain.longest,
+        kind: 'time',
+        extra: `longest frame over ${scrolled.frames} frames (${scrolled.slow} over 25 ms; floor ${plain.slow}); at most ${scrolled.mounted} rows mounted; the row at the top moved ${paged.moved.toFixed(1)} px at most over ${paged.pages} pages put in front; floor: the same scroll over an empty page as tall`,
+      },
+    ]
+  } finally {
+    await browser.close()
+    await standin.close()
+  }
+}
