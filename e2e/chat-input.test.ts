@@ -28,10 +28,9 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-/** A signed-in app of one user; until the chat page is built, a development host stands in for it. */
+/** A signed-in app of one user. */
 async function app(context: BrowserContext, user = ZW): Promise<Page> {
   await startSignedIn(context, await signInDemo(j!.standin.url, user))
-  await context.addInitScript(() => ((window as { __ovraChatHost?: boolean }).__ovraChatHost = true))
   const page = context === j!.context ? j!.page : await context.newPage()
   await page.goto(j!.standin.url + '/src/dev/app.html')
   await page.locator('.ovra-splash').waitFor({ state: 'detached' })

@@ -7,16 +7,6 @@ import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectSQL } from '@/sqlite'
 import { searchTemporaryMessage, selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
 import { pageStack, topPage } from '@/platform/router'
-import { installRuntime } from '@/platform/runtime/setup'
-import { appConfig } from '@/config/app'
-import { routes } from '@/pages'
-import { pageLoaders } from '@/pages.components'
-import Placeholder from '@/pages/_placeholder.vue'
-
-// a journey may stand a development host in for a chat page that is not built yet
-if ((window as { __ovraChatHost?: unknown }).__ovraChatHost && !Object.hasOwn(pageLoaders, 'pages/message/chat/index')) {
-  installRuntime({ config: appConfig, routes, pages: { ...pageLoaders, 'pages/message/chat/index': () => import('./ChatHost.vue') }, placeholder: Placeholder })
-}
 import { getMeetingInfo } from '@/api/meeting'
 import { useMeetingStore } from '@/store/meeting'
 import { jumpChat } from '@/utils/message/jumpChat'

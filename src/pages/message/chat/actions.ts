@@ -111,11 +111,12 @@ export function useChatActions(d: ActionDeps) {
     d.operate()?.setContent(view.content)
   }
 
-  /** People picked in the mention picker go into the input (the first without "@": the user typed it). */
-  function takePicked(): void {
-    if (!chat.atsPeople.ats.length) return
+  /** People picked in the mention picker go into the input (the first without "@": the user typed it); answers whether any did. */
+  function takePicked(): boolean {
+    if (!chat.atsPeople.ats.length) return false
     const people = takeHandOver()
     d.operate()?.setContentAt(people, false)
+    return true
   }
 
   /** The conversation's draft back in the input, its mentions pending again. */

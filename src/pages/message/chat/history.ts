@@ -46,6 +46,8 @@ export interface HistoryDeps {
   /** the opening's or a jump's rows stand where they belong (the list may show) */
   onPlaced?: () => void
   scrollToBottom: () => Promise<unknown>
+  /** a page's messages have been placed (pending uploads among them start again) */
+  onPage?: (placed: readonly ChatMessage[]) => void
 }
 
 export function useChatHistory(d: HistoryDeps) {
@@ -134,6 +136,7 @@ export function useChatHistory(d: HistoryDeps) {
         const held = new Set(toRaw(chat.stateChat.list).map((m) => textOf(m.id)))
         merged = merged.filter((m) => !isServerId(m.id) || !held.has(textOf(m.id)))
       }
+      d.onPage?.(merged)
       if (direc === DIREC.newer) {
         chat.pushChat(merged)
         const newest = msgList.at(-1) ?? merged.at(-1)

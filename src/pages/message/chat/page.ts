@@ -22,6 +22,11 @@ import { useChatHistory } from './history'
 import { useChatActions, setChoiceTitleBar, type OperateApi } from './actions'
 import { sendReceipts } from './receipts'
 import { claimEcho, resendMessage, sendChatMessage, sendTyped, updateSendState } from './send'
+import { onChatUploadDone, resumeUploads, type UploadOutcome } from '@/store/message/upload'
+import { analyzeStrToJson } from '@/utils/analysis/convert'
+import { getPreId } from '@/utils/message/chatRecord'
+import { getStorageText } from '@/utils/storage'
+import type { PickedFiles } from './components/operate/input'
 import { countText, createChatView, createLocation, owedOnScreen, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
 import { readWatermark, type WatermarkSettings } from './watermark'
 
@@ -96,6 +101,8 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
       if (!placed.value) scheduleReceipts()
       placed.value = true
     },
+    // an upload interrupted earlier starts again, whether or not its row is drawn
+    onPage: (messages) => resumeUploads(messages),
     scrollToBottom,
   })
 
@@ -201,16 +208,49 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     void resendMessage(message)
   }
 
-  /** An uploading item reports: a failure marks it; a stored file goes out like any message. */
+  /** An upload reports: a failure marks its item; a stored file goes out like any message, behind its predecessor. */
   function onUpload(value: unknown): void {
-    const outcome = value as { status?: string; result?: ChatMessage } | null
+    const outcome = value as UploadOutcome | null
     const result = outcome?.result
     if (!result) return
-    if (outcome?.status !== 'success') {
-      updateSendState({ ...result, condition: 'error' }, textOf(result.uuid || result.id))
+    const uuid = textOf(result.uuid || result.id)
+    if (outcome.status !== 'success') {
+      updateSendState({ ...result, condition: 'error' }, uuid)
       return
     }
-    void sendChatMessage(result)
+    const list = toRaw(chat.stateChat.list)
+    const index = list.findIndex((m) => m.uuid === uuid)
+    void sendChatMessage({ ...result, uuid, preId: result.preId || getPreId(index, list) })
+  }
+  // finished uploads come here while the chat is open, whichever row shows them
+  const stopUploads = onChatUploadDone((outcome) => onUpload(outcome))
+
+  /** Picked files become uploading items, each with its own local id; they upload themselves. */
+  function addUploadingItems(files: PickedFiles): void {
+    const myId = getStorageText('myId')
+    for (const f of files?.data ?? []) {
+      const last = display.value.at(-1)
+      const now = Date.now()
+      // close behind the last message, so no separator comes between them
+      const createTime = last && now - Number(last.createTime) < 300000 ? Number(last.createTime) + 20 : now
+      const uuid = crypto.randomUUID()
+      const item: ChatMessage = {
+        action: group.value ? '200' : '100',
+        receiver: view.type,
+        conversationId: conversationId(),
+        format: 'uploading',
+        content: analyzeStrToJson(files.type, { ...f, coverImgUrl: '' }),
+        sender: myId,
+        condition: 'loading',
+        uuid,
+        id: uuid,
+        createTime: String(createTime),
+        type: files.type,
+      }
+      chat.pushChat(item)
+      updateSendState(item, uuid)
+    }
+    setTimeout(() => void scrollToBottom(), 200)
   }
 
   // the input bar
@@ -246,6 +286,8 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
       if (query.fromTo !== undefined) view.type = query.fromTo
       if (query.conversationId !== undefined) chat.stateChat.conversationId = query.conversationId
       if (query.groupFlag !== undefined) view.groupFlag = Number(query.groupFlag) || 0
+      // the chat's kind, whichever page opened it
+      chat.stateChat.groupFlag = view.groupFlag
       chat.stateChat.fromTo = view.type
       if (view.type === 'notice' || view.type === 'assistant') bar.setButton(0, { width: '0px' })
       watermark.value = readWatermark(user.user?.watermark)
@@ -275,7 +317,8 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
       visible.value = true
       closePanels()
       unsubscribe ??= subscribe('message', onSocket)
-      actions.takePicked()
+      // people just picked in the mention picker go into the input, which keeps the focus for the rest of the text
+      const picked = actions.takePicked()
       const state = conversations.conversationState
       if (state.isClear) {
         state.isClear = false
@@ -300,7 +343,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
         showUnreadTotal()
         state.statistics = false
       }
-      hideKeyboard()
+      if (!picked) hideKeyboard()
       if (chat.stateChat.isAt) {
         chat.stateChat.isAt = false
         void scrollToBottom()
@@ -369,6 +412,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     if (closed) return
     closed = true
     history.close()
+    stopUploads()
     actions.saveDraft().catch((err: unknown) => console.error('[chat] draft not saved', err))
     unsubscribe?.()
     unsubscribe = null
@@ -397,6 +441,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     send,
     resend,
     onUpload,
+    addUploadingItems,
     onChange,
     onFocus,
     onBlur,

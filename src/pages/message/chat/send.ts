@@ -19,6 +19,7 @@ import { getPreId, isServerId } from '@/utils/message/chatRecord'
 import { sameId } from '@/utils/message/ids'
 import { ACTION, UPLOADING_FORMAT, isCode } from '@/utils/messageConfig'
 import { registerReset } from '@/platform/resets'
+import { ensureUpload } from '@/store/message/upload'
 
 /** A local echo sorts behind what arrives in the next two seconds. */
 export const ECHO_LEAD_MS = 2000
@@ -211,8 +212,10 @@ export function sendTyped(t: TypedMessage): { uuid: string; done: SendOutcome } 
 /** The body of a resent message or a finished upload, from the message itself. */
 function bodyOf(message: ChatMessage): SendBody {
   const chat = useChat()
-  const open = sameId(message.conversationId, chat.stateChat.conversationId)
-  const group = open ? Number(chat.stateChat.groupFlag) === 1 : isCode(message.action, ACTION.group, ACTION.groupRead)
+  // the message's own action names its chat's kind (an item built by the page); else the open chat's
+  const group = isCode(message.action, ACTION.group, ACTION.groupRead, ACTION.single, ACTION.singleRead)
+    ? isCode(message.action, ACTION.group, ACTION.groupRead)
+    : sameId(message.conversationId, chat.stateChat.conversationId) && Number(chat.stateChat.groupFlag) === 1
   const body: SendBody = {
     action: chatAction(group ? 1 : 0),
     receiver: textOf(message.receiver),
@@ -299,6 +302,8 @@ export function resendMessage(message: ChatMessage & { index?: number }): SendOu
   if (!m.preId) m.preId = getPreId(message.index ?? indexOfUuid(list, uuid), list)
   if (m.format === UPLOADING_FORMAT) {
     updateSendState({ ...m, condition: 'loading' }, uuid)
+    // its row may not be drawn (the windowed list): the upload manager is asked directly
+    ensureUpload({ ...m, condition: 'loading' }, true)
     return Promise.resolve(null)
   }
   return sendChatMessage(m)
