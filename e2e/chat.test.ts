@@ -249,10 +249,8 @@ test('withdrawing an own message offers "重新编辑", which brings back its te
   await expect.poll(() => page.evaluate(() => (window as any).__ovraNav.getRoute()), { timeout: 5000 }).not.toBe('pages/message/chat/index')
   const draft = await page.evaluate((id) => (window as any).__ovraDb.conversations().then((l: any[]) => l.find((c) => c.conversationId === id)?.draft), conversationId)
   expect(JSON.parse(draft).content[0].content[0].text).toBe('明天再说')
-  const tabRow = page.locator('.ovra-page[data-route="pages/home/message/index"]').getByText('[草稿]')
-  if (await page.locator('.ovra-page[data-route="pages/home/message/index"] .conversation-row, .ovra-page[data-route="pages/home/message/index"] [class*="row"]').count()) {
-    await expect.poll(() => tabRow.count(), { timeout: 5000 }).toBeGreaterThan(0)
-  }
+  // the message tab marks it
+  await expect.poll(() => page.locator('.ovra-page[data-route="pages/home/message/index"]').getByText('[草稿]').count(), { timeout: 5000 }).toBeGreaterThan(0)
   await openChat(page, conversationId)
   expect(await page.locator(`${CHAT} .operate-input`).inputValue()).toBe('明天再说')
 })
