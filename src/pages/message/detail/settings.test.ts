@@ -14,7 +14,7 @@ import { useConversation } from '@/store/message/conversation'
 import { useMember } from '@/store/message/member'
 import { publish } from '@/websocket/index'
 import { setStorage } from '@/utils/storage'
-import { cellCount, gating, roleAfterLeaderChange, type GatingInput } from './settings'
+import { cellCount, gating, roleAfterLeaderChange, useChatSettings, type GatingInput } from './settings'
 import * as im from '@/api/im'
 
 vi.mock('@/api/im', async (importOriginal) => {
@@ -315,5 +315,40 @@ describe('the reload when shown again', () => {
     expect(routes().at(-1)).toBe(rec.route)
     expect(api.getGroupMember).toHaveBeenCalledTimes(1)
     expect(useMember().memberState.updateMember).toBe(false)
+  })
+})
+
+describe('the group picture after member changes', () => {
+  const DOC = '_doc/ovra_pro/avatar/' + G + '.png?1'
+  async function settings(url: string, n: number) {
+    await useConversation().updateKeyList(C, { url })
+    api.getGroupMember.mockResolvedValue({ list: group(n), total: n })
+    const recompose = vi.fn()
+    const s = useChatSettings({ conversationId: C, fromTo: G, groupFlag: '1' }, recompose)
+    await s.loadMembers()
+    return { s, recompose }
+  }
+
+  it.each([
+    ['a composed picture, fewer than nine members, people added', DOC, 5, { type: 'add', ids: ['x'] }, 1],
+    ['a composed picture, fewer than nine members, people removed', DOC, 8, { type: 'delete', ids: ['x'] }, 1],
+    ['a picture of its own', 'group/own.png', 5, { type: 'add', ids: ['x'] }, 0],
+    ['nine members or more, people added', DOC, 12, { type: 'add', ids: [member(1).userId] }, 0],
+    ['nine members or more, one of the first nine removed ids a member', DOC, 12, { type: 'delete', ids: ['y', member(2).userId, member(3).userId] }, 1],
+    ['nine members or more, the removed not among the members', DOC, 12, { type: 'delete', ids: ['y', 'z'] }, 0],
+  ])('%s: recomposed %i times', async (_n, url, n, event, times) => {
+    const { s, recompose } = await settings(url, n)
+    s.onMemberChange(event)
+    expect(recompose).toHaveBeenCalledTimes(times)
+  })
+
+  it('a new picture from the picture page shows at once; a composed one is kept with the conversation', async () => {
+    const { s } = await settings(DOC, 5)
+    s.onMemberChange({ type: 'update', url: 'https://img.example/g.png' })
+    expect(s.state.groupAvatar).toBe('https://img.example/g.png')
+    s.storeAvatar({ url: DOC + '2', extend1: 2 })
+    await settle()
+    expect(useConversation().getConversation(C)).toMatchObject({ url: DOC + '2', extend1: 2 })
+    expect((await selectSQL('SELECT url, extend1 FROM conversation WHERE conversationId = ?', [C])).data[0]).toMatchObject({ url: DOC + '2' })
   })
 })
