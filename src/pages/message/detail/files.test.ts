@@ -1,11 +1,9 @@
 // The shared-file lists and the do-not-disturb sheet on the page stack, with the service calls
 // answered here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { openPage } from '@/test/mountPage'
-import { pageMounted, pageStack, pushPage, relaunchPage } from '@/platform/router'
-import { uiEvents } from '@/platform/ui'
+import { closePages, openOver, routes, settle, toasts } from '@/test/pageStack'
+import { relaunchPage } from '@/platform/router'
 import { createTables, insertConversation } from '@/sqlite/message'
 import { useConversation } from '@/store/message/conversation'
 import { setStorage } from '@/utils/storage'
@@ -18,25 +16,8 @@ vi.mock('@/api/im', async (importOriginal) => ({ ...(await importOriginal<typeof
 const api = vi.mocked(im)
 
 const C = '1860000000000000001'
-const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
-const routes = () => pageStack().map((p) => p.route)
-const mounted: { unmount(): void }[] = []
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(20)
-  }
-}
-
-async function open(url: string) {
-  await pushPage('/pages/message/detail/index')
-  const page = await openPage(url)
-  pageMounted(page.rec)
-  mounted.push(page.wrapper)
-  await settle()
-  return page
-}
+const open = (url: string) => openOver(url, ['/pages/message/detail/index'])
 
 const file = (i: number, name = `文件${i}.pdf`) => ({ id: String(i), name, size: 2048, path: `im/${i}/${name}`, coverImgUrl: '' })
 /** Serves `total` rows, 15 a page. */
@@ -63,7 +44,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
+  closePages()
   vi.useRealTimers()
 })
 

@@ -1,12 +1,10 @@
 // The chat settings page: what each role sees, the member grid, the group events of its
 // conversation, the confirmed actions and the reload rule, on the page stack over a real database.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { openPage } from '@/test/mountPage'
-import { pageMounted, pageStack, relaunchPage, pushPage } from '@/platform/router'
+import { closePages, openOver, routes, settle, toasts } from '@/test/pageStack'
+import { pageStack, relaunchPage, pushPage } from '@/platform/router'
 import { $emit } from '@/platform/events'
-import { uiEvents } from '@/platform/ui'
 import { addMessage, createTables, insertConversation } from '@/sqlite/message'
 import { selectSQL } from '@/sqlite'
 import { useChat } from '@/store/message/chat'
@@ -30,17 +28,7 @@ const C = '1860000000000000001'
 const member = (n: number, identity = 3) => ({ userId: String(1700000000000000100n + BigInt(n)), userName: '成员' + n, headPortrait: '', identity, postName: '' })
 const group = (n: number, roles: Record<number, number> = {}) => [{ ...member(0, 1), userId: ME, userName: '我' }, ...Array.from({ length: n - 1 }, (_, i) => member(i + 1, roles[i + 1] ?? 3))]
 
-const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
-const routes = () => pageStack().map((p) => p.route)
 const top = () => pageStack().at(-1)!
-const mounted: { unmount(): void }[] = []
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(20)
-  }
-}
 
 async function open(opts: { groupFlag?: 1 | 0; identity?: number; flags?: Record<string, number>; members?: Record<string, any>[]; chatOpen?: boolean } = {}) {
   const groupFlag = opts.groupFlag ?? 1
@@ -48,13 +36,9 @@ async function open(opts: { groupFlag?: 1 | 0; identity?: number; flags?: Record
   chat.initConfig(groupFlag ? { groupFlag: 1, identity: opts.identity ?? 1, ...opts.flags } : { groupFlag: 0 })
   chat.setChatTitle(groupFlag ? '生产协调群' : '李娜')
   api.getGroupMember.mockResolvedValue({ list: opts.members ?? group(5), total: (opts.members ?? group(5)).length })
-  await pushPage('/pages/message/chat/index')
+  // the chat page under the settings holds its conversation in the chat store
   if (opts.chatOpen !== false) chat.stateChat.conversationId = C
-  const page = await openPage(`/pages/message/detail/index?conversationId=${C}&userId=${ME}&fromTo=${groupFlag ? G : PEER}&groupFlag=${groupFlag}`)
-  pageMounted(page.rec)
-  mounted.push(page.wrapper)
-  await settle()
-  return page
+  return openOver(`/pages/message/detail/index?conversationId=${C}&userId=${ME}&fromTo=${groupFlag ? G : PEER}&groupFlag=${groupFlag}`, ['/pages/message/chat/index'])
 }
 
 beforeEach(async () => {
@@ -71,7 +55,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
+  closePages()
   vi.useRealTimers()
 })
 

@@ -1,12 +1,10 @@
 // The group management switches and the rename page on the page stack, with the service calls
 // answered here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { openPage } from '@/test/mountPage'
+import { closePages, openOver, routes, settle, toasts } from '@/test/pageStack'
 import { firePageHook } from '@/platform/page'
-import { pageMounted, pageStack, pushPage, relaunchPage } from '@/platform/router'
-import { uiEvents } from '@/platform/ui'
+import { relaunchPage } from '@/platform/router'
 import { useChat } from '@/store/message/chat'
 import { setStorage } from '@/utils/storage'
 import * as im from '@/api/im'
@@ -17,25 +15,8 @@ const api = vi.mocked(im)
 const G = '1850000000000000001'
 const FLAGS = { additionPeopleFlag: 0, agreeFlag: 1, atAllFlag: 0, historyMsgFlag: 1, forbiddenFlag: 0, editInfoFlag: 0, editNoticeFlag: 1 }
 
-const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
-const routes = () => pageStack().map((p) => p.route)
-const mounted: { unmount(): void }[] = []
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(20)
-  }
-}
-
-async function open(url: string) {
-  await pushPage('/pages/message/detail/index')
-  const page = await openPage(url)
-  pageMounted(page.rec)
-  mounted.push(page.wrapper)
-  await settle()
-  return page
-}
+const open = (url: string) => openOver(url, ['/pages/message/detail/index'])
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -46,7 +27,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
+  closePages()
   vi.useRealTimers()
 })
 

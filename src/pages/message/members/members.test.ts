@@ -1,11 +1,9 @@
 // The older member pickers on the page stack, with the service calls answered here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { openPage } from '@/test/mountPage'
+import { closePages, openOver, settle, toasts } from '@/test/pageStack'
 import { firePageHook } from '@/platform/page'
-import { pageMounted, pageStack, pushPage, relaunchPage } from '@/platform/router'
-import { uiEvents } from '@/platform/ui'
+import { pageStack, relaunchPage } from '@/platform/router'
 import { createTables, insertConversation } from '@/sqlite/message'
 import { useConversation } from '@/store/message/conversation'
 import { useMember } from '@/store/message/member'
@@ -22,25 +20,9 @@ const api = vi.mocked(im)
 
 const ME = '1700000000000000001'
 const G = '1850000000000000001'
-const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
 const top = () => pageStack().at(-1)!
-const mounted: { unmount(): void }[] = []
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(20)
-  }
-}
-
-async function open(url: string) {
-  await pushPage('/pages/message/chat/index')
-  const page = await openPage(url)
-  pageMounted(page.rec)
-  mounted.push(page.wrapper)
-  await settle()
-  return page
-}
+const open = (url: string) => openOver(url, ['/pages/message/chat/index'])
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -54,7 +36,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
+  closePages()
   vi.useRealTimers()
 })
 

@@ -1,12 +1,10 @@
 // The member list's rules and the group member pages on the page stack, with the service calls
 // answered here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { openPage } from '@/test/mountPage'
-import { pageMounted, pageStack, pushPage, relaunchPage } from '@/platform/router'
+import { closePages, openOver, routes, settle, toasts } from '@/test/pageStack'
+import { pageStack, relaunchPage } from '@/platform/router'
 import { $on } from '@/platform/events'
-import { uiEvents } from '@/platform/ui'
 import { useMember } from '@/store/message/member'
 import { setStorage } from '@/utils/storage'
 import { glyphOf, keepsRow, tapOf, type ListedMember } from './members'
@@ -28,25 +26,8 @@ const LEADER = row(ME, 1)
 const ADMIN = row('1700000000000000002', 2)
 const MEMBER = row('1700000000000000003', 3)
 
-const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
-const routes = () => pageStack().map((p) => p.route)
-const mounted: { unmount(): void }[] = []
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(20)
-  }
-}
-
-async function open(url: string, below = ['/pages/message/detail/index']) {
-  for (const u of below) await pushPage(u)
-  const page = await openPage(url)
-  pageMounted(page.rec)
-  mounted.push(page.wrapper)
-  await settle()
-  return page
-}
+const open = (url: string, below = ['/pages/message/detail/index']) => openOver(url, below)
 
 /** Members numbered from 1 after the leader; `admins` of them administrators. */
 function people(n: number, admins = 0): ListedMember[] {
@@ -75,7 +56,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
+  closePages()
   vi.useRealTimers()
 })
 

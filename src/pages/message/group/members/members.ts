@@ -5,6 +5,7 @@ import { getGroupMember } from '@/api/im'
 import { createPager } from '@/hooks/paging'
 import { sameId } from '@/utils/message/ids'
 import { showToast } from '@/utils/toast'
+import { backTo } from '@/utils/navigate'
 
 /** One member as the member page of the group service gives it. */
 export interface GroupMemberRow {
@@ -110,4 +111,26 @@ export function useMemberPages<T = GroupMemberRow>(groupId: () => string, shape:
 export async function placesTaken(groupId: string): Promise<number> {
   const reply = await getGroupMember({ id: groupId, page: { pageNo: 1, pageSize: 9999 } })
   return ((reply?.list ?? []) as GroupMemberRow[]).filter(isManagerRow).length
+}
+
+/**
+ * A change of the member pages that runs once at a time: on success `done` runs and the page goes
+ * back one page; a failure says the reply's message and keeps the page and its choice.
+ */
+export function useMemberChange() {
+  const busy = ref(false)
+  async function run(call: () => Promise<unknown>, done: () => void): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await call()
+      done()
+      backTo(1)
+    } catch (err) {
+      toastMsg(err)
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy, run }
 }
