@@ -3,13 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { closePages, openOver, routes, settle, toasts } from '@/test/pageStack'
-import { pageStack, relaunchPage, pushPage } from '@/platform/router'
+import { backPages, pageStack, relaunchPage, pushPage } from '@/platform/router'
 import { $emit } from '@/platform/events'
 import { addMessage, createTables, insertConversation } from '@/sqlite/message'
 import { selectSQL } from '@/sqlite'
 import { useChat } from '@/store/message/chat'
 import { useConversation } from '@/store/message/conversation'
 import { useMember } from '@/store/message/member'
+import { useSelector } from '@/store/message/selector'
 import { publish } from '@/websocket/index'
 import { setStorage } from '@/utils/storage'
 import { cellCount, gating, roleAfterLeaderChange, useChatSettings, type GatingInput } from './settings'
@@ -287,13 +288,33 @@ describe('confirmed actions', () => {
 })
 
 describe('the reload when shown again', () => {
+  it('reloads on every show while the contact picker still holds people it chose', async () => {
+    await open({ identity: 1 })
+    useSelector().updateSelector([{ userId: '1700000000000000077' }], ['1700000000000000077'])
+    for (let i = 0; i < 2; i++) {
+      await pushPage('/pages/communicate/info?id=x')
+      api.getGroupMember.mockClear()
+      await backPages(1)
+      await settle()
+      expect(api.getGroupMember).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it('a plain return loads nothing again', async () => {
+    await open({ identity: 1 })
+    await pushPage('/pages/communicate/info?id=x')
+    api.getGroupMember.mockClear()
+    await backPages(1)
+    await settle()
+    expect(api.getGroupMember).not.toHaveBeenCalled()
+  })
+
   it('reloads once after a change elsewhere and clears the signal', async () => {
     const { rec } = await open({ identity: 1 })
     api.getGroupMember.mockClear()
     await pushPage('/pages/message/group/members/managerOperation?type=add&id=' + G)
     useMember().memberState.updateMember = true
     useMember().memberState.ids = ['x']
-    const { backPages } = await import('@/platform/router')
     await backPages(1)
     await settle()
     expect(routes().at(-1)).toBe(rec.route)

@@ -7,6 +7,7 @@ import { pageStack, relaunchPage } from '@/platform/router'
 import { createTables, insertConversation } from '@/sqlite/message'
 import { useConversation } from '@/store/message/conversation'
 import { useMember } from '@/store/message/member'
+import { useSelector } from '@/store/message/selector'
 import { setStorage } from '@/utils/storage'
 import * as im from '@/api/im'
 
@@ -53,6 +54,8 @@ describe('recent contacts for a forward', () => {
   const names = (w: any) => w.findAll('.recent-contacts__name').map((n: any) => n.text())
 
   it('lists the single chats without the notice conversation; one tap forwards to that one', async () => {
+    // an earlier forward's recipients are still in the picker's store
+    useSelector().updateSelector([{ userId: '1700000000000000099' }], ['1700000000000000099'])
     const { wrapper } = await open('/pages/message/members/index?id=1870000000000000001')
     expect(names(wrapper)).toEqual(['李娜', '王强'])
     expect(wrapper.find('.members-picker__bar').exists()).toBe(false)
@@ -60,6 +63,9 @@ describe('recent contacts for a forward', () => {
     await settle()
     expect(useMember().memberState.ids).toEqual(['1700000000000000003'])
     expect(top()).toMatchObject({ route: 'pages/message/chat/transpond', query: { id: '1870000000000000001', delta: '2' } })
+    // the forward goes to the one chosen here, not to what the contact picker chose before
+    expect(useSelector().selectorState).toMatchObject({ type: 'transpond', transpondId: '1870000000000000001', ids: ['1700000000000000003'] })
+    expect(useSelector().selectorState.users).toEqual([{ userId: '1700000000000000003', userName: '王强', headPortrait: '', groupFlag: 0, fromTo: '1700000000000000003' }])
   })
 
   it('"多选" picks several; the back key returns to one at a time and keeps the page', async () => {

@@ -3,9 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { closePages, openOver, routes, settle, toasts } from '@/test/pageStack'
-import { pageStack, relaunchPage } from '@/platform/router'
+import { backPages, pageStack, pushPage, relaunchPage } from '@/platform/router'
 import { $on } from '@/platform/events'
 import { useMember } from '@/store/message/member'
+import { useSelector } from '@/store/message/selector'
 import { setStorage } from '@/utils/storage'
 import { glyphOf, keepsRow, tapOf, type ListedMember } from './members'
 import * as im from '@/api/im'
@@ -235,6 +236,31 @@ describe('the members page', () => {
     await settle()
     await rowNamed(wrapper, LEADER.userName).trigger('click')
     expect(pageStack().at(-1)).toMatchObject({ route: 'pages/communicate/info', query: { id: ME, form: 'at' } })
+  })
+})
+
+describe('the members page after the contact picker', () => {
+  it('reloads when people were chosen there and has the settings reload when shown again', async () => {
+    serve(people(3))
+    await open(`/pages/message/group/members/index?fromTo=${G}`)
+    await pushPage(`/pages/message/contact/index?type=addMember&id=${G}`)
+    api.getGroupMember.mockClear()
+    useSelector().updateSelector([{ userId: '1700000000000000077' }], ['1700000000000000077'])
+    await backPages(1)
+    await settle()
+    expect(api.getGroupMember.mock.calls.map((c) => c[0].page.pageNo)).toEqual([1])
+    expect(useMember().memberState.updateMember).toBe(true)
+  })
+
+  it('a return from a card alone loads nothing again', async () => {
+    serve(people(3))
+    await open(`/pages/message/group/members/index?fromTo=${G}`)
+    await pushPage('/pages/communicate/info?id=x')
+    api.getGroupMember.mockClear()
+    await backPages(1)
+    await settle()
+    expect(api.getGroupMember).not.toHaveBeenCalled()
+    expect(useMember().memberState.updateMember).toBe(false)
   })
 })
 
