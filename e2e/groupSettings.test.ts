@@ -32,8 +32,6 @@ const settings = (page: Page) => layer(page, SETTINGS)
 const texts = async (l: ReturnType<Page['locator']>) => (await l.allTextContents()).map((t) => t.replace(/\s+/g, ''))
 const groupRows = (page: Page) => texts(settings(page).locator('.group-info__row'))
 const managerTiles = (page: Page) => settings(page).locator('.member-grid').nth(1).locator('.member-grid__cell:not([aria-label]) .member-grid__name').allInnerTexts()
-/** Whether the member's chat is the chat page itself (else its stand-in page while it is not built). */
-const chatBuilt = async () => (await layer(member, CHAT).locator('.page-placeholder').count()) === 0
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
   await page.waitForTimeout(700)
@@ -57,9 +55,12 @@ beforeAll(async () => {
   j = await startJourney()
   group = j.standin.ctx.db.get<{ id: string; conversationId: string; name: string }>("SELECT id, conversationId, name FROM im_group WHERE name = '生产协调群'")!
   leader = j.page
-  await startSignedIn(j.context, await signInDemo(j.standin.url, ZW))
   memberContext = await j.browser.newContext(PHONE)
-  await startSignedIn(memberContext, await signInDemo(j.standin.url, WQ))
+  for (const [context, user] of [[j.context, ZW], [memberContext, WQ]] as const) {
+    await startSignedIn(context, await signInDemo(j.standin.url, user))
+    // the development host stands in for the chat page while that is not built
+    await context.addInitScript(() => ((window as { __ovraChatHost?: boolean }).__ovraChatHost = true))
+  }
   member = await memberContext.newPage()
   await Promise.all([openProbe(leader), openProbe(member)])
   // both sockets stand before anything happens
@@ -89,8 +90,14 @@ test('全员禁言 reaches the member’s chat at once', async () => {
   expect(j.standin.ctx.db.get<{ forbiddenFlag: number }>('SELECT forbiddenFlag FROM im_group WHERE id = ?', [group.id])!.forbiddenFlag).toBe(1)
   expect(await mute.getAttribute('class')).toContain('qv-switch--on')
   await shot(leader, 'group-management-muted')
-  // the member's chat input, on the chat page under the settings
-  if (await chatBuilt()) await expect.poll(() => layer(member, CHAT).locator('text=禁言中').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  // the member's input bar, on the chat page under the settings
+  await expect.poll(() => layer(member, CHAT).locator('text=禁言中').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  if (SHOTS) {
+    await member.evaluate(() => (window as any).__ovraNav.backTo(1))
+    await shot(member, 'group-chat-member-muted')
+    await goTo(member, `/pages/message/detail/index?conversationId=${group.conversationId}&userId=${WQ.id}&fromTo=${group.id}&groupFlag=1`)
+    await settings(member).locator('.member-grid__cell').first().waitFor()
+  }
   await leader.evaluate(() => (window as any).__ovraNav.backTo(1))
   await expect.poll(() => route(leader)).toBe(SETTINGS)
 })
@@ -126,11 +133,9 @@ test('a rename shows on both sides', async () => {
 })
 
 test('the leader removes the member: the member’s chat tells of the removal once', async () => {
-  // the member reads the chat; without the chat page built, the settings page stands in for it
-  if (await chatBuilt()) {
-    await member.evaluate(() => (window as any).__ovraNav.backTo(1))
-    await expect.poll(() => route(member)).toBe(CHAT)
-  }
+  // the member reads the chat
+  await member.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await expect.poll(() => route(member)).toBe(CHAT)
   await settings(leader).locator('.member-grid').first().locator('[aria-label="移除"]').click()
   const removal = layer(leader, 'pages/message/group/members/memberDelete')
   await removal.locator('.member-row', { hasText: WQ.userName }).click()
