@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { foreground, signInDemo, startSignedIn } from './session'
+import { layer, nav, openUrl as goTo, store } from './pages'
 import { PHONE } from '../test/chromium'
 import { DEMO_USERS } from '../server/seed'
 
@@ -22,11 +23,9 @@ let leader: Page
 let member: Page
 let group: { id: string; conversationId: string; name: string }
 
-const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`).last()
 const route = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
-const stack = (page: Page) => page.evaluate(() => (window as any).__ovraNav.stack() as string[])
-const goTo = (page: Page, url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
-const groupInfo = (page: Page) => page.evaluate(() => (window as any).__ovraChat.groupInfo())
+const stack = (page: Page) => nav(page, 'stack') as Promise<string[]>
+const groupInfo = async (page: Page) => (await store(page, 'useChat'))?.stateGroupInfo
 const settings = (page: Page) => layer(page, SETTINGS)
 /** texts without the line breaks of their layout */
 const texts = async (l: ReturnType<Page['locator']>) => (await l.allTextContents()).map((t) => t.replace(/\s+/g, ''))
@@ -46,7 +45,10 @@ async function openProbe(page: Page) {
 
 /** Into the group's chat as a tap on its row does, then its settings as the chat's title-bar button does. */
 async function openSettings(page: Page, userId: string) {
-  await page.evaluate((g) => (window as any).__ovraNav.jumpChat({ groupFlag: 1, conversationId: g.conversationId, fromTo: g.id, name: g.name }), group)
+  // the synchronisation has brought the group's conversation
+  const synced = () => page.evaluate((id) => (window as any).__ovraDb.conversations().then((rows: any[]) => rows.some((r) => r.conversationId === id)), group.conversationId)
+  for (let t = 0; t < 150 && !(await synced()); t++) await page.waitForTimeout(100)
+  await page.evaluate((id) => (window as any).__ovraNav.openChat(id), group.conversationId)
   await goTo(page, `/pages/message/detail/index?conversationId=${group.conversationId}&userId=${userId}&fromTo=${group.id}&groupFlag=1`)
   await settings(page).locator('.member-grid__cell').first().waitFor({ timeout: 15000 })
 }

@@ -5,8 +5,8 @@ import './clock'
 import '@/main'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectSQL } from '@/sqlite'
-import { jumpChat } from '@/utils/message'
-import { useChat } from '@/store/message/chat'
+import { jumpChat } from '@/utils/message/jumpChat'
+import { useConversation } from '@/store/message/conversation'
 import { searchTemporaryMessage, selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
 import { pageStack, topPage } from '@/platform/router'
 import { installRuntime } from '@/platform/runtime/setup'
@@ -33,8 +33,14 @@ Object.assign(window, {
     goTo,
     backTo,
     getRoute,
-    /** opens a conversation as a tap on its row does */
-    jumpChat: (entry: Parameters<typeof jumpChat>[0]) => new Promise<void>((done) => jumpChat(entry, () => done())),
+    /** Opens a conversation of the list as a tap on its row does. */
+    openChat: async (conversationId: string) => {
+      const store = useConversation()
+      if (!store.getConversation(conversationId)) await store.initConversation()
+      const entry = store.getConversation(conversationId)
+      if (!entry) throw new Error(`conversation ${conversationId} is not in the list`)
+      await new Promise<void>((resolve) => void jumpChat(entry as never, resolve))
+    },
     /** the query of the page on top, and the routes of the stack */
     query: () => ({ ...(topPage()?.query ?? {}) }),
     stack: () => pageStack().map((p) => p.route),
@@ -59,10 +65,5 @@ Object.assign(window, {
     pending: (conversationId: string) => rows(searchTemporaryMessage(conversationId)),
     /** How many rows of a table belong to a user (its "userId" column). */
     owned: async (table: string, userId: string) => (await rows(selectSQL(`SELECT count(*) AS n FROM "${table.replace(/"/g, '')}" WHERE "userId" = ?`, [userId])))[0]?.n ?? 0,
-  },
-  /** What the open chat's store holds: its group settings and its title. */
-  __ovraChat: {
-    groupInfo: () => ({ ...useChat().stateGroupInfo }),
-    title: () => useChat().stateChat.title,
   },
 })
