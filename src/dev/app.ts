@@ -3,6 +3,7 @@
 // open pages that no built page links to yet, and read-only queries of the local database.
 import './clock'
 import '@/main'
+import { useMeetingStore } from '@/store/meeting'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectSQL } from '@/sqlite'
 import { jumpChat } from '@/utils/message/jumpChat'
@@ -65,5 +66,13 @@ Object.assign(window, {
     pending: (conversationId: string) => rows(searchTemporaryMessage(conversationId)),
     /** How many rows of a table belong to a user (its "userId" column). */
     owned: async (table: string, userId: string) => (await rows(selectSQL(`SELECT count(*) AS n FROM "${table.replace(/"/g, '')}" WHERE "userId" = ?`, [userId])))[0]?.n ?? 0,
+  },
+})
+
+// the meeting being made, for journeys that open its sub-pages straight from a test
+Object.assign(window, {
+  __ovraMeetingRecord: {
+    read: () => JSON.parse(JSON.stringify(useMeetingStore().meetingAllInfo)),
+    write: (fields: Record<string, unknown>) => void Object.assign(useMeetingStore().meetingAllInfo, fields),
   },
 })
