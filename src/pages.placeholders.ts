@@ -16,7 +16,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/meeting/summary/authority',
   'pages/meeting/signin/index',
   'pages/meeting/signin/sign',
-  'pages/meeting/busy/index',
   'pages/meeting/summary/subNVues/popup',
   'pages/meeting/summary/subNVues/tips',
   'pages/home/project/index',
