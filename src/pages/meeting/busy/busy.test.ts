@@ -1,6 +1,6 @@
 // The free/busy page: who stands in the row, what is asked for and when, whose meetings are
 // drawn in which column, the conflict line, and what "确定时间" writes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { getMeetingByUsersApi, getUserByOrgIdForMtApi, type PickerItem } from '@/api/meeting'
@@ -38,6 +38,11 @@ const names = (w: VueWrapper) =>
   w.findAll('[data-testid="busy-person"]').map((c) => (c.find('.peoples__host').exists() ? '主持' : '') + c.find('.peoples__name').text())
 const bars = (w: VueWrapper) => w.findAll('[data-testid="timeline-bar"]').map((b) => `${(b.element as HTMLElement).style.left}@${(b.element as HTMLElement).style.top}`)
 const stateLine = (w: VueWrapper) => w.find('[data-testid="busy-state"]').text()
+
+// the pages and their UI kit load once, before the first test's clock starts
+beforeAll(async () => {
+  await import('./index.vue')
+})
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })

@@ -1,6 +1,6 @@
 // The room timeline as a user meets it: for a moment, a day shown and one gesture, where the
 // block stands, what its labels read and whether it clashes; and what "预定" writes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { RoomBooking } from '@/api/meeting'
@@ -88,6 +88,11 @@ const state = (w: VueWrapper) => ({
   top: parseFloat((w.find('[data-testid="timeline-block"]').element as HTMLElement).style.top),
   labels: w.find('[data-testid="choose-slot"]').text().replace(/^.*日 /, ''),
   clash: w.find('[data-testid="timeline-block"]').classes().includes('timeline-block--occupy'),
+})
+
+// the pages and their UI kit load once, before the first test's clock starts
+beforeAll(async () => {
+  await import('./choose.vue')
 })
 
 beforeEach(async () => {

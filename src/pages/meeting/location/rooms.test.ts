@@ -1,6 +1,6 @@
 // The recommended rooms and the all-rooms page: the day bar's marks, the current choice shown as
 // the active booking, the day being looked at kept and cleared, and the roads to the timeline.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { getAdvancedSearch, getMeetingRecommendRoomApi, getMeetingRoom } from '@/api/meeting'
@@ -48,6 +48,12 @@ describe('day bar', () => {
     const got = dayBarMark(start, end, DAY)
     expect(got && { left: +got.left.toFixed(3), width: +got.width.toFixed(3) }).toEqual(mark)
   })
+})
+
+// the pages and their UI kit load once, before the first test's clock starts
+beforeAll(async () => {
+  await import('./index.vue')
+  await import('./all.vue')
 })
 
 beforeEach(async () => {
