@@ -135,6 +135,11 @@ export function useTiming() {
     that.isMove = true
   }
 
+  /** The block's component, as a template ref hands it over. */
+  function bindMovement(el: unknown): void {
+    movement.value = (el as MovementHandle | null) ?? null
+  }
+
   /** Whether any of the spans takes some of the block's time. */
   function clashes(spans: readonly Span[]): boolean {
     const top = that.scaleTop
@@ -167,6 +172,7 @@ export function useTiming() {
     changeRange,
     changeRolling,
     handle,
+    bindMovement,
     clashes,
     slot,
   }
