@@ -3,7 +3,6 @@
 // open pages that no built page links to yet, and read-only queries of the local database.
 import './clock'
 import '@/main'
-import { useMeetingStore } from '@/store/meeting'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectSQL } from '@/sqlite'
 import { jumpChat } from '@/utils/message/jumpChat'
