@@ -108,3 +108,34 @@ describe('room clashes', () => {
     )
   })
 })
+
+describe('saving into a taken room', () => {
+  const body = (startTime: string, endTime: string, over: Record<string, unknown> = {}) => ({
+    title: '设备点检周会',
+    mtTypeId: '5200000000000000001',
+    privacyFlag: 0,
+    startTime,
+    endTime,
+    frequency: 0,
+    renewalFlag: 0,
+    hostList: [{ id: ZW, name: '张伟', type: '1' }],
+    attendList: [{ id: LY, name: '刘洋', type: '1' }],
+    ccList: [],
+    roomId: ROOM2,
+    videoType: '-1',
+    ...over,
+  })
+
+  it('refuses a new meeting or a weekly one whose week meets a booking, and lets a meeting move within its own time', async () => {
+    meeting('占用', at('2031-09-15', '10:00', '11:00'), { roomId: ROOM2, people: [[CJ, ROLE.host]] })
+    const clash = await call(ZW, '/ms/api/meeting/save', body('2031-09-15 10:30', '2031-09-15 11:30'))
+    expect(clash).toMatchObject({ code: '14025', msg: '该会议室09-15 10:00已被预定，请更换时间或地点' })
+    const weekly = await call(ZW, '/ms/api/meeting/save', body('2031-09-08 10:00', '2031-09-08 11:00', { frequency: 2, renewalFlag: 1, renewEndTime: '2031-09-22' }))
+    expect(weekly.code).toBe('14025')
+    // touching the booking, or at a place outside the rooms, is free
+    const saved = await ok(ZW, '/ms/api/meeting/save', body('2031-09-15 11:00', '2031-09-15 12:00'))
+    expect((await call(ZW, '/ms/api/meeting/save', body('2031-09-15 10:30', '2031-09-15 11:30', { roomId: '-1', otherRoomName: '客户现场', hostList: [{ id: LN, name: '李娜', type: '1' }], attendList: [{ id: WQ, name: '王强', type: '1' }] }))).code).toBe('200')
+    expect((await call(ZW, '/ms/api/meeting/update', body('2031-09-15 11:10', '2031-09-15 12:10', { id: saved.id }))).code).toBe('200')
+    expect((await call(ZW, '/ms/api/meeting/update', body('2031-09-15 10:50', '2031-09-15 12:00', { id: saved.id }))).code).toBe('14025')
+  })
+})
