@@ -46,10 +46,8 @@ Object.assign(window, {
     stack: () => pageStack().map((p) => p.route),
     top: () => ({ route: topPage()?.route ?? '', query: { ...(topPage()?.query ?? {}) } }),
   },
-  // what the room pages and the meeting detail will do, for journeys through the form until they exist
+  // what the meeting detail will do, for journeys through the form until it exists
   __ovraMeeting: {
-    /** a room picked for the meeting being made */
-    setRoom: (roomId: string, roomName: string) => Object.assign(useMeetingStore().meetingAllInfo, { roomId, roomName }),
     /** the detail's edit button: the stored occurrence into the form */
     edit: async (id: string, startTime: string) => {
       useMeetingStore().setMeetings(await getMeetingInfo({ id, startTime }))
