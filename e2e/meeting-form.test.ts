@@ -2,8 +2,7 @@
 // and a department picked in the people picker, its day and hour on the sheets, a room and the
 // recurrence, shown on the meeting tab in each of its weeks; a save refused for a busy attendee,
 // who moves to the copy list on the conflict card; an edit that shows the meeting's own renewal.
-// The room pages and the meeting detail come later: the journeys pick the room and open the edit
-// through the app probe, as those pages will.
+// The meeting detail comes later: the journeys open the edit through the app probe, as it will.
 import { afterEach, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
@@ -81,14 +80,16 @@ async function setStart(page: Page, form: Locator, day: Date, hour: number) {
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
 }
 
-/** The place row asks for the free rooms; the room page (to come) is left and its choice made through the probe. */
+/** The place row asks for the free rooms, and the room is picked on the recommendations page. */
 async function setRoom(page: Page, form: Locator, j: Journey) {
-  const asked = j.standin.ctx.calls.filter((c) => c.path === '/ms/api/meeting/recommendRoom').length
+  const asked = () => j.standin.ctx.calls.filter((c) => c.path === '/ms/api/meeting/recommendRoom').length
+  const before = asked()
   await form.locator('.form-address__room').click()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/location/index')
-  expect(j.standin.ctx.calls.filter((c) => c.path === '/ms/api/meeting/recommendRoom')).toHaveLength(asked + 1)
-  await backTo(page, 1)
-  await page.evaluate(({ id, name }) => (window as any).__ovraMeeting.setRoom(id, name), ROOM)
+  // the form asks once to choose the page, the page once more for its lists
+  await expect.poll(asked).toBe(before + 2)
+  await layer(page, 'pages/meeting/location/index').locator('[data-testid="room-cell"]', { hasText: ROOM.name }).click()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
   await expect.poll(() => form.locator('.form-address__room').innerText()).toContain(ROOM.name)
 }
 

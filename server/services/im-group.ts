@@ -184,7 +184,8 @@ function removeMembers(ctx: Context, s: Session, d: Rec) {
   const gone = idList(d.userIds)
     .map((id) => member(ctx, g.id, id))
     .filter((m): m is MemberRow => !!m && m.userId !== s.userId)
-  if (gone.some((m) => m.identity === 1 || (m.identity === 2 && me.identity !== 1))) throw new ApiError(ERR.noRight, '不能移除群主或管理员')
+  // administrators may remove members and other administrators, never the leader
+  if (gone.some((m) => m.identity === 1)) throw new ApiError(ERR.noRight, '不能移除群主')
   if (!gone.length) throw new ApiError(ERR.bad, '所选成员不在群聊中')
   const ids = gone.map((m) => m.userId)
   ctx.db.tx(() => {
@@ -201,7 +202,8 @@ function setAdmins(ctx: Context, s: Session, d: Rec, add: boolean) {
     .map((id) => member(ctx, g.id, id))
     .filter((m): m is MemberRow => !!m && m.identity !== 1 && (add ? m.identity === 3 : m.identity === 2))
   if (!targets.length) throw new ApiError(ERR.bad, '所选成员不可设置')
-  if (add && members(ctx, g.id).filter((m) => m.identity === 2).length + targets.length > MAX_ADMINS) throw new ApiError(ERR.bad, '管理员最多9人')
+  // the leader and the administrators hold at most 10 places
+  if (add && members(ctx, g.id).filter((m) => m.identity === 2).length + targets.length > MAX_ADMINS) throw new ApiError(ERR.bad, '最多10名管理员')
   const ids = targets.map((m) => m.userId)
   ctx.db.tx(() => {
     for (const id of ids) ctx.db.run('UPDATE im_group_member SET identity = ? WHERE groupId = ? AND userId = ?', [add ? 2 : 3, g.id, id])

@@ -5,6 +5,7 @@
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
 import { record, text, type Rec } from './im-data'
+import { checkRoomFree } from './meeting-room'
 import { canView, findMeeting, localText, meetingRole, parseLocal, ROLE, type MeetingRow } from './meeting-data'
 
 export const SAVE_ERR = {
@@ -305,6 +306,7 @@ function save(ctx: Context, call: Call) {
   }
   const m = readBody(ctx, s, d, true)
   const times = layOccurrences(m.start, m.end, m.frequency, m.renewEndTime)
+  checkRoomFree(ctx, s.tenantId, m.roomId, times)
   const busy = busyPeople(ctx, s, m, times, '')
   if (busy.length) throw refuse(SAVE_ERR.busy, '以下人员在该时间已有会议', { ccUsers: busy })
   const id = newMeetingId(ctx)
@@ -350,6 +352,7 @@ function update(ctx: Context, call: Call) {
   if (meeting.createBy !== s.userId && meetingRole(ctx, meeting.id, s.userId) !== ROLE.host) throw refuse(SAVE_ERR.noRight, '无权编辑该会议')
   const m = readBody(ctx, s, d, false)
   const times = layOccurrences(m.start, m.end, m.frequency, m.renewEndTime)
+  checkRoomFree(ctx, s.tenantId, m.roomId, times, meeting.id)
   const busy = busyPeople(ctx, s, m, times, meeting.id)
   if (busy.length) throw refuse(SAVE_ERR.busy, '以下人员在该时间已有会议', { ccUsers: busy })
   const from = times[0].startTime

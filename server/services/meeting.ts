@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
+import { meetingRoomService } from './meeting-room'
 import {
   canView,
   createMeetingTables,
@@ -230,6 +231,7 @@ function checkSignToken(ctx: Context, call: Call): null {
 export function meetingService(ctx: Context): void {
   createMeetingTables(ctx)
   seedMeetings(ctx)
+  meetingRoomService(ctx)
 
   ctx.route('/ms/api/mtsearch/searchByPhone2', (call) => searchByPhone2(ctx, call))
   ctx.route('/ms/api/meeting/info', (call) => info(ctx, call))

@@ -337,6 +337,12 @@ function pickerMembers(ctx: Context, s: Session, d: Rec) {
   return all.slice(no * size, no * size + size).map((r) => pickerPerson(r))
 }
 
+/** All members of a department (heads first) for the free/busy view, unpaged. */
+function departmentPeople(ctx: Context, s: Session, d: Rec) {
+  const u = tenantUnit(ctx, s, d.id)
+  return [...unitStaff(ctx, u, true), ...unitStaff(ctx, u, false)].map((r) => pickerPerson(r))
+}
+
 function pickerUnitPage(ctx: Context, s: Session, d: Rec) {
   if (isTop(d.id)) return { orgs: children(ctx, s.tenantId, '').map((u) => pickerUnit(u)), roles: [] }
   const u = tenantUnit(ctx, s, d.id)
@@ -359,4 +365,5 @@ export function orgService(ctx: Context): void {
   route('/am/api/contacts/searchMtContactsForApp ', (s, d) => pickerSearch(ctx, s, d))
   route('/am/api/contacts/getUserByOrgIdForMtApp', (s, d) => pickerMembers(ctx, s, d))
   route('/am/api/contacts/getOrgForMeeting', (s, d) => pickerUnitPage(ctx, s, d))
+  route('/am/api/contacts/getUserByOrgIdForMt', (s, d) => departmentPeople(ctx, s, d))
 }

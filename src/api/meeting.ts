@@ -6,6 +6,7 @@ import type { OrgRow, PickerItem } from '@/api/communicate'
 
 export * from './meeting/tables'
 export * from './meeting/wrappers'
+export * from './meeting/records'
 export { maskName } from './meeting/list'
 
 /** Checks a sign-in token read from a meeting's QR code; resolves when it may be used to sign in. */

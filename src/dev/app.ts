@@ -5,6 +5,8 @@ import './clock'
 import '@/main'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
 import { selectSQL } from '@/sqlite'
+import { jumpChat } from '@/utils/message/jumpChat'
+import { useConversation } from '@/store/message/conversation'
 import { searchTemporaryMessage, selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
 import { pageStack, topPage } from '@/platform/router'
 import { getMeetingInfo } from '@/api/meeting'
@@ -23,6 +25,14 @@ Object.assign(window, {
     goTo,
     backTo,
     getRoute,
+    /** Opens a conversation of the list as a tap on its row does. */
+    openChat: async (conversationId: string) => {
+      const store = useConversation()
+      if (!store.getConversation(conversationId)) await store.initConversation()
+      const entry = store.getConversation(conversationId)
+      if (!entry) throw new Error(`conversation ${conversationId} is not in the list`)
+      await new Promise<void>((resolve) => void jumpChat(entry as never, resolve))
+    },
     /** the query of the page on top, and the routes of the stack */
     query: () => ({ ...(topPage()?.query ?? {}) }),
     stack: () => pageStack().map((p) => p.route),
@@ -36,10 +46,8 @@ Object.assign(window, {
       await new Promise<void>((resolve) => void jumpChat(entry as never, resolve))
     },
   },
-  // what the room pages and the meeting detail will do, for journeys through the form until they exist
+  // what the meeting detail will do, for journeys through the form until it exists
   __ovraMeeting: {
-    /** a room picked for the meeting being made */
-    setRoom: (roomId: string, roomName: string) => Object.assign(useMeetingStore().meetingAllInfo, { roomId, roomName }),
     /** the detail's edit button: the stored occurrence into the form */
     edit: async (id: string, startTime: string) => {
       useMeetingStore().setMeetings(await getMeetingInfo({ id, startTime }))
@@ -55,5 +63,13 @@ Object.assign(window, {
     pending: (conversationId: string) => rows(searchTemporaryMessage(conversationId)),
     /** How many rows of a table belong to a user (its "userId" column). */
     owned: async (table: string, userId: string) => (await rows(selectSQL(`SELECT count(*) AS n FROM "${table.replace(/"/g, '')}" WHERE "userId" = ?`, [userId])))[0]?.n ?? 0,
+  },
+})
+
+// the meeting being made, for journeys that open its sub-pages straight from a test
+Object.assign(window, {
+  __ovraMeetingRecord: {
+    read: () => JSON.parse(JSON.stringify(useMeetingStore().meetingAllInfo)),
+    write: (fields: Record<string, unknown>) => void Object.assign(useMeetingStore().meetingAllInfo, fields),
   },
 })

@@ -3,6 +3,7 @@
 import { postMeeting } from '@/utils/request'
 import { reshapeMeetings } from './list'
 import type { MeetingInfo, MeetingList, MeetingType, PhraseReply, PickerItem, VideoType } from './tables'
+import type { BusyEntry, MeetingRoom } from './records'
 
 type Body = Record<string, unknown>
 const send = <T = unknown>(path: string, data: unknown = {}) => postMeeting<T>(path, { data: data ?? {} })
@@ -33,8 +34,7 @@ export async function getVideoTypes(query: { active: number } = { active: 1 }): 
   return [{ configName: '无视频会议', videoType: '-1' }, ...rows]
 }
 
-export const getMeetingByUsersApi = (query: { startTime: string; userIds: string[] }) =>
-  send<{ meetings: { id: string; startTime: string; endTime: string }[]; [key: string]: unknown }[]>('/ms/api/mtsearch/queryByUserIds', query)
+export const getMeetingByUsersApi = (query: { startTime: string; userIds: string[] }) => send<BusyEntry[]>('/ms/api/mtsearch/queryByUserIds', query)
 
 export const getWikiDetailApi = (query: { id: string; startTime: string }) => send<Body>('/ms/api/wikicontent/detail', query)
 
@@ -88,7 +88,7 @@ export const isSignIn = (query: { id: string; startTime: string }) => send<Body>
 /** Signs in with a token: the caller's record is the whole body. */
 export const signIn = (body: { data: string }) => postMeeting<null>('/ms/api/sign/signIn', body)
 
-export const getMeetingRoom = () => send<{ id: string; roomName: string; capacity: number }[]>('/ms/api/msroom/list')
+export const getMeetingRoom = () => send<MeetingRoom[]>('/ms/api/msroom/list')
 
 export const getAdvancedSearch = (query: { startTime: string }) => send('/ms/api/mtsearch/advancedSearch', query)
 

@@ -93,7 +93,7 @@ describe('confirmations', () => {
     expect(seen).toEqual([])
   })
 
-  it('"清空" tells the opener, empties the open chat at once and goes back', async () => {
+  it('"清空" tells the opener and goes back, leaving the open chat to the opener', async () => {
     const chat = useChat()
     chat.resetChat([{ id: '1' }, { id: '2' }])
     const seen: unknown[] = []
@@ -101,7 +101,8 @@ describe('confirmations', () => {
     const { wrapper } = await open('type=ClEARCHATRECORD&iconType=warn&backPagesNum=1', ['/pages/home/message/index', '/pages/message/chat/index', '/pages/message/detail/index'])
     await wrapper.findAll('.hint-button')[1].trigger('click')
     expect(seen).toEqual([{ type: 'ClEARCHATRECORD' }])
-    expect(chat.stateChat.list).toEqual([])
+    // the opener clears it once the server did
+    expect(chat.stateChat.list.map((m) => m.id)).toEqual(['1', '2'])
     await flushPromises()
     expect(routes()).toEqual(['pages/home/message/index', 'pages/message/chat/index', 'pages/message/detail/index'])
   })

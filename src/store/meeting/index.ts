@@ -59,6 +59,8 @@ export interface MeetingRecord {
   informations: unknown[] | ''
   temporary_informations: unknown[] | ''
   firstInMeeting: string
+  /** the start of the stored occurrence being edited or booked from, as `setMeetings` got it */
+  editStartTime: string
 }
 
 export type MeetingKey = keyof MeetingRecord
@@ -104,6 +106,7 @@ function initialRecord(): MeetingRecord {
     informations: [],
     temporary_informations: [],
     firstInMeeting: 'true',
+    editStartTime: '',
   }
 }
 
@@ -212,6 +215,7 @@ export const useMeetingStore = defineStore('meeting', () => {
     const target = meetingAllInfo as unknown as Record<string, unknown>
     for (const key of COPIED) target[key] = r[key]
     meetingAllInfo.videoType = r.videoType || -1
+    meetingAllInfo.editStartTime = typeof r.startTime === 'string' ? r.startTime : ''
     const renewEnd = day(r.renewEndTime)
     meetingAllInfo.renewEndTime = renewEnd
     meetingAllInfo.temporary_renewEndTime = renewEnd

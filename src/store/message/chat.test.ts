@@ -76,7 +76,7 @@ describe('websocketChat: the open chat', () => {
 
   it.each([
     ['212 naming the user among others', '212', `1700000000000000002,${ME}`, true],
-    ['213 by the user', '213', ME, true],
+    ['213 naming the user', '213', ME, true],
     ['212 naming a longer id that ends in the user id', '212', `9${ME}`, false],
     ['212 naming a shorter id inside the user id', '212', ME.slice(1), false],
   ])('%s: removal notice %s', async (_name, action, extra, notice) => {
@@ -87,6 +87,16 @@ describe('websocketChat: the open chat', () => {
     if (notice) expect(pageStack().at(-1)?.query).toMatchObject({ type: 'BERMOVER', iconType: 'hint', id: OPEN, backPagesNum: '3' })
     // the event row itself is shown either way
     expect(chat.stateChat.list.map((m) => m.id)).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['leaving', '213', ME],
+    ['dissolving', '211', ''],
+  ])('the user’s own %s opens no notice: the page that did it leaves by itself', async (_n, action, extra) => {
+    const chat = open([msg('1', 200)])
+    chat.websocketChat(msg('2', action, { extra, sender: ME }))
+    await flush()
+    expect(pageStack()).toHaveLength(0)
   })
 
   it('"12" in extra does not name user "112"', async () => {

@@ -292,11 +292,13 @@ export const useChat = defineStore('useChat', () => {
       if (!stateChat.conversationId || String(message.conversationId ?? '') !== stateChat.conversationId) return
       const a = message.action
       if (isCode(a, ACTION.ignored, ACTION.conversationSetting)) return
+      // the user's own dissolving or leaving is no news to the user: the settings page that did it leaves by itself
+      const own = sameId(message.sender, myId)
       if (isCode(a, ACTION.groupDissolved)) {
-        goTo(`/pages/message/hint?type=DISSOLVE&iconType=success&id=${encodeURIComponent(stateChat.conversationId)}&backPagesNum=3`)
+        if (!own) goTo(`/pages/message/hint?type=DISSOLVE&iconType=success&id=${encodeURIComponent(stateChat.conversationId)}&backPagesNum=3`)
         return
       }
-      if (isCode(a, ACTION.membersRemoved, ACTION.memberLeft) && hasUserId(message.extra, myId)) {
+      if (isCode(a, ACTION.membersRemoved, ACTION.memberLeft) && hasUserId(message.extra, myId) && !(own && isCode(a, ACTION.memberLeft))) {
         goTo(`/pages/message/hint?type=BERMOVER&iconType=hint&id=${encodeURIComponent(stateChat.conversationId)}&backPagesNum=3`)
       }
       if (isCode(a, ACTION.muteAllOn)) stateGroupInfo.forbiddenFlag = 1
