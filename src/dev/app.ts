@@ -11,8 +11,6 @@ import { searchTemporaryMessage, selectConversationSQL, selectNewestMsgSQL } fro
 import { pageStack, topPage } from '@/platform/router'
 import { getMeetingInfo } from '@/api/meeting'
 import { useMeetingStore } from '@/store/meeting'
-import { jumpChat } from '@/utils/message/jumpChat'
-import { useConversation } from '@/store/message/conversation'
 
 const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>) => {
   const r = await q
@@ -37,14 +35,6 @@ Object.assign(window, {
     query: () => ({ ...(topPage()?.query ?? {}) }),
     stack: () => pageStack().map((p) => p.route),
     top: () => ({ route: topPage()?.route ?? '', query: { ...(topPage()?.query ?? {}) } }),
-    /** Opens a conversation of the list as a tap on its row does. */
-    openChat: async (conversationId: string) => {
-      const store = useConversation()
-      if (!store.getConversation(conversationId)) await store.initConversation()
-      const entry = store.getConversation(conversationId)
-      if (!entry) throw new Error(`conversation ${conversationId} is not in the list`)
-      await new Promise<void>((resolve) => void jumpChat(entry as never, resolve))
-    },
   },
   // what the meeting detail will do, for journeys through the form until it exists
   __ovraMeeting: {
