@@ -60,8 +60,6 @@ beforeAll(async () => {
   memberContext = await j.browser.newContext(PHONE)
   for (const [context, user] of [[j.context, ZW], [memberContext, WQ]] as const) {
     await startSignedIn(context, await signInDemo(j.standin.url, user))
-    // the development host stands in for the chat page while that is not built
-    await context.addInitScript(() => ((window as { __ovraChatHost?: boolean }).__ovraChatHost = true))
   }
   member = await memberContext.newPage()
   await Promise.all([openProbe(leader), openProbe(member)])
