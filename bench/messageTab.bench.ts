@@ -15,9 +15,10 @@ const CONVERSATIONS = 2000
 const RUNS = 5
 
 export async function run(): Promise<BenchResult[]> {
-  // the page as the app ships: a production build of the bench page, served as built files
+  // the page as the app ships: a minified build of the bench page, served as built files (the test
+  // mode, which signs with the development keys as the stand-in does)
   const outDir = mkdtempSync(join(tmpdir(), 'ovra-bench-'))
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: fileURLToPath(new URL('../src/dev/messageTab.html', import.meta.url)) } } } })
+  await build({ mode: 'test', logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: fileURLToPath(new URL('../src/dev/messageTab.html', import.meta.url)) } } } })
   const vite = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
   try {

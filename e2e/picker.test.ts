@@ -1,12 +1,14 @@
 // The contact picker in Chromium against the stand-in, with two users where they meet: a new
 // group chat from the plus menu (people from two departments and a search) whose chat opens with
 // the composed picture and reaches a member's client; a member added to a group; a recognised
-// text forwarded with a note to a person and a group.
+// text forwarded with a note to a person and a group; two chat messages forwarded as one record
+// that the recipient opens.
 import { afterEach, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
+import { postMessage } from '../server/services/im-data'
 import { PHONE } from '../test/chromium'
 import { layer, nav, openUrl, toast, topRoute } from './pages'
 
@@ -171,4 +173,55 @@ test('a recognised text goes with a note to a person and a group, and reaches a 
   expect(texts(single.conversationId)).toEqual(['批号 A-0921 待复检', '请核对'])
   expect(texts(group.conversationId)).toEqual(['批号 A-0921 待复检', '请核对'])
   await expect.poll(async () => (await newest(peer, group.conversationId))?.content ?? '', { timeout: 15000 }).toContain('请核对')
+})
+
+test('two messages chosen in the chat go as one record to a person, who opens it and reads both', async () => {
+  const { page, peer, db } = await twoUsers(LN)
+  const group = db.get<{ conversationId: string; name: string }>("SELECT conversationId, name FROM im_group WHERE name = '生产协调群'")!
+  const rich = (t: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: t }] }] })
+  const first = postMessage(j!.standin.ctx, { conversationId: group.conversationId, sender: WQ.id, action: '200', format: 'rich', content: rich('二号线换模完成') })
+  const second = postMessage(j!.standin.ctx, { conversationId: group.conversationId, sender: ZW.id, action: '200', format: 'rich', content: rich('收到，下午试产') })
+  await page.evaluate((id) => (window as any).__ovraNav.openChat(id), group.conversationId)
+  const chat = layer(page, CHAT)
+  const row = (id: string) => chat.locator(`.bubbleItem[data-id="${id}"]`)
+  const bubble = row(second.id).locator('.msg-layout').first()
+  await bubble.waitFor({ timeout: 10000 })
+  const box = (await bubble.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+  await row(second.id).getByText('多选').click()
+  await row(first.id).locator('.choice-layer').click()
+  await expect.poll(() => chat.locator('.choices-off').count()).toBe(0)
+  await shot(page, 'chat-choice')
+  await chat.locator('.choices-action', { hasText: '合并转发' }).click()
+
+  const start = layer(page, START)
+  await start.locator(`.pick-user[data-id="${LN.id}"]`).click()
+  await start.locator('.pick-submit__ok').click()
+  const dialog = layer(page, 'pages/message/chat/transpond')
+  await expect.poll(() => dialog.locator('.transpond__face').count()).toBe(1)
+  expect(await dialog.locator('.transpond__line').innerText()).toContain('聊天记录')
+  await dialog.locator('.transpond__button', { hasText: '发送' }).click()
+  await expect.poll(() => toast(page), { timeout: 10000 }).toBe('转发成功')
+
+  // one record on the server, naming both messages in chat order
+  const single = db.get<{ conversationId: string }>("SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND groupFlag = 0 AND tenantId = '1001'", [LN.id, ZW.id])!
+  const sent = db.all<{ id: string; format: string; extra: string }>('SELECT id, format, extra FROM im_message WHERE conversationId = ? AND sender = ? ORDER BY seq DESC LIMIT 1', [single.conversationId, ZW.id])
+  expect(sent).toHaveLength(1)
+  expect(JSON.parse(sent[0].extra).ids.map(String)).toEqual([first.id, second.id].map(String))
+
+  // the recipient's chat shows the card, and the card opens the record with both messages
+  await expect.poll(async () => (await conversations(peer)).some((c) => c.conversationId === single.conversationId), { timeout: 15000 }).toBe(true)
+  await peer.evaluate((id) => (window as any).__ovraNav.openChat(id), single.conversationId)
+  const card = layer(peer, CHAT).locator('.merge-card').last()
+  await card.waitFor({ timeout: 10000 })
+  await expect.poll(() => card.innerText(), { timeout: 10000 }).toContain('二号线换模完成')
+  await shot(peer, 'record-card')
+  await card.click()
+  const record = layer(peer, 'pages/message/record/index')
+  await expect.poll(() => record.locator('.news').count(), { timeout: 10000 }).toBe(2)
+  expect(await record.innerText()).toMatch(/二号线换模完成[\s\S]*收到，下午试产/)
+  await shot(peer, 'record-viewer')
 })

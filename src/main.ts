@@ -6,7 +6,6 @@ import { installDispatcher } from './websocket/message'
 import { installAppRuntime } from './app/runtime'
 import { installBusyAlert } from './app/startup'
 import './styles/index.css'
-import './pages/message/components/format/uploading'
 
 // the page runtime gets the route table and the pages before anything opens
 installAppRuntime()
