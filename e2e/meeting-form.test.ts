@@ -1,14 +1,16 @@
 // The meeting form in Chromium against the stand-in: a weekly meeting with a host, two attendees
 // and a department picked in the people picker, its day and hour on the sheets, a room and the
-// recurrence, shown on the meeting tab in each of its weeks; a save refused for a busy attendee,
-// who moves to the copy list on the conflict card; an edit that shows the meeting's own renewal.
-// The meeting detail comes later: the journeys open the edit through the app probe, as it will.
+// recurrence, shown on the meeting tab in each of its weeks and on an attendee's own tab; a save
+// refused for a busy attendee, who moves to the copy list on the conflict card; an edit that shows
+// the meeting's own renewal. The meeting detail comes later: the journeys open the edit through
+// the app probe, as it will.
 import { afterEach, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
+import { PHONE } from '../test/chromium'
 
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS
 const TAB = 'pages/home/meeting/index'
@@ -185,6 +187,17 @@ test('a weekly meeting with a host, two attendees, a department and a room shows
       .toEqual([dayLabel(day, today)])
     if (n === 7) await shot(page, 'tab-second-week')
   }
+
+  // an attendee picked by name sees it on their own tab, under its day
+  const other = await j.browser.newContext(PHONE)
+  await startSignedIn(other, await signInDemo(standin.url, CJ))
+  const cj = await other.newPage()
+  await openTab(cj, standin.url)
+  for (let k = 0; k < weeksApart(today, first); k++) await layer(cj, TAB).locator('.select-date__step').last().click()
+  await expect
+    .poll(async () => (await weekRows(cj)).filter((r) => r.title === '设备点检周会').map((r) => r.day), { timeout: 10000 })
+    .toEqual([dayLabel(first, today)])
+  await other.close()
 })
 
 test('a busy attendee stops the save; "自动转抄送" moves them to the copy list and the meeting saves', async () => {
