@@ -2,14 +2,17 @@
 // against the stand-in: a recommended room picked, then a room's timeline from the all-rooms page
 // with its block dragged and stretched off another booking to a free slot, booked into the form
 // and saved; the free/busy page of three people with the block moved to where everybody is free;
-// a link and an agenda added on their pages and saved with the meeting.
+// a picture shown and taken out again, a link and an agenda added on their pages and saved with
+// the meeting.
 import { afterEach, expect, test } from 'vitest'
+import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { layer, store, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
+import { SEEDED_PICTURES } from '../server/services/files-seed'
 
 const [ZW, LN, WQ] = DEMO_USERS
 const TAB = 'pages/home/meeting/index'
@@ -199,8 +202,21 @@ test('a link and an agenda from the form are saved with the meeting; a hostile a
   await form.locator('.form-menus__entry', { hasText: '资料' }).tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/operation/datum/index')
   const datum = layer(page, 'pages/meeting/operation/datum/index')
-  await datum.locator('.datum__add').tap()
   const drawer = layer(page, 'pages/meeting/operation/datum/drawer')
+  // a picture from the album shows its thumbnail, and its delete glyph takes it out again
+  await page.context().grantPermissions(['camera'], { origin: j.standin.url })
+  await datum.locator('.datum__add').tap()
+  await drawer.locator('.datum-choose__row', { hasText: '附件' }).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await drawer.locator('.ek-upload-entry', { hasText: '从相册选择图片' }).click()
+  await (await chooser).setFiles(fileURLToPath(new URL(`../server/fixtures/${SEEDED_PICTURES[0].file}`, import.meta.url)))
+  await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe('pages/meeting/operation/datum/index')
+  const picture = datum.locator('[data-testid="datum-file"] img')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+  await datum.locator('[data-testid="datum-file"] .datum__delete').tap()
+  await expect.poll(() => datum.locator('[data-testid="datum-file"]').count()).toBe(0)
+
+  await datum.locator('.datum__add').tap()
   await drawer.locator('.datum-choose__row', { hasText: '网址' }).tap()
   await drawer.locator('input[name="url"]').fill('javascript:alert(1)//https://plant.example')
   await drawer.locator('input[name="linkContent"]').fill('来料检验看板')

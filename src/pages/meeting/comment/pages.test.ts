@@ -138,6 +138,24 @@ describe('the comment editor', () => {
     expect(useComment().commentState).toMatchObject({ isAt: false, atsPeople: '' })
   })
 
+  it('a picker left without a pick leaves the typed "@" as text: the next pick brings its own "@"', async () => {
+    const { w, rec } = await open(editorUrl('type=add'))
+    await type(w, '好@')
+    expect(routes().at(-1)).toBe('pages/meeting/comment/at')
+    await backPages(1)
+    firePageHook(rec.ctx, 'show')
+    await flushPromises()
+    await type(w, '好@看')
+    await w.get('[aria-label="@"]').trigger('click')
+    await flushPromises()
+    expect(routes().at(-1)).toBe('pages/meeting/comment/at')
+    useComment().setAts(LN)
+    await backPages(1)
+    firePageHook(rec.ctx, 'show')
+    await flushPromises()
+    expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('好@看@李娜 ')
+  })
+
   it('deleting the blank behind a mention takes the mention out of the text and the list', async () => {
     const { w, rec } = await open(editorUrl('type=add'))
     useComment().setAts(LN)

@@ -5,6 +5,8 @@ import type { UploadResult } from '@/api/uploadImage'
 import { getFileReportName, getFileSuffix } from '@/utils/file'
 
 export const MAX_FILES = 5
+/** the bucket of meeting files, whose image domain ends in the bucket already */
+export const BUCKET = 'ovra'
 
 /** The working list as an array (the store keeps "" for none). */
 export const materialsOf = (v: unknown): MeetingMaterial[] => (Array.isArray(v) ? (v as MeetingMaterial[]) : [])
@@ -33,6 +35,12 @@ export function fileMaterial(r: UploadResult, list: readonly MeetingMaterial[], 
     fileId: r.id,
     size: r.size,
   }
+}
+
+/** The thumbnail path of a file material under its bucket's image domain: the stored path leads with the bucket. */
+export function picturePath(filePath: unknown): string {
+  const path = String(filePath ?? '')
+  return path.startsWith(`${BUCKET}/`) ? path.slice(BUCKET.length + 1) : path
 }
 
 /**
