@@ -170,12 +170,17 @@ async function post(body: SendBody, uuid: string, summary: string): SendOutcome 
     if (!claimed(uuid)) updateSendState({ ...body, sender: getStorageText('myId'), condition: 'error' }, uuid, body.conversationId)
     return null
   }
-  sentIds.add(String(reply.id))
-  uncertain.delete(uuid)
-  posted.delete(uuid)
-  updateSendState({ ...reply, condition: 'success' }, uuid, body.conversationId)
+  settleSent(reply, uuid, body.conversationId)
   afterSuccess(reply, summary, body.conversationId, body.format)
   return reply
+}
+
+/** A local id's message is on the server: its entry settles, and no echo or page claims that id again. */
+function settleSent(record: ChatMessage, uuid: string, conversationId: string): void {
+  sentIds.add(String(record.id))
+  uncertain.delete(uuid)
+  posted.delete(uuid)
+  updateSendState({ ...record, condition: 'success' }, uuid, conversationId)
 }
 
 /** Whether the entry of a local id already carries a server id (its echo came first). */
@@ -280,10 +285,7 @@ export async function sendChatMessage(message: ChatMessage): SendOutcome {
       return null
     }
     if (found) {
-      sentIds.add(String(found.id))
-      uncertain.delete(uuid)
-      posted.delete(uuid)
-      updateSendState({ ...found, condition: 'success' }, uuid, body.conversationId)
+      settleSent(found, uuid, body.conversationId)
       afterSuccess(found, summary, body.conversationId, body.format)
       return found
     }
@@ -329,10 +331,7 @@ export function claimEcho(message: Partial<ChatMessage>): boolean {
     return m.format !== UPLOADING_FORMAT && textOf(m.format) === textOf(message.format) && textOf(m.content) === textOf(message.content)
   })
   if (!entry?.uuid) return false
-  sentIds.add(id)
-  uncertain.delete(entry.uuid)
-  posted.delete(entry.uuid)
-  updateSendState({ ...(message as ChatMessage), condition: 'success' }, entry.uuid, textOf(message.conversationId))
+  settleSent(message as ChatMessage, entry.uuid, textOf(message.conversationId))
   return true
 }
 
