@@ -10,7 +10,7 @@ import { startStandin } from '../server/app'
 import { DEMO_USERS } from '../server/seed'
 import { messageRecord, type MsgRow } from '../server/services/im-data'
 import { seedLongChat } from '../server/services/im-seed-long'
-import { signInDemo, startSignedIn } from '../e2e/session'
+import { foreground, signInDemo, startSignedIn } from '../e2e/session'
 import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../test/chromium'
 
 const MESSAGES = 10000
@@ -18,17 +18,6 @@ const PAGED = 2000
 const RUNS = 5
 const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
 const [ZW, LN, WQ] = DEMO_USERS
-
-async function foreground(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (const h of [true, false]) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-      document.dispatchEvent(new Event('visibilitychange'))
-      await new Promise((r) => setTimeout(r, 50))
-    }
-  })
-}
 
 /** Opens the chat as a tap on its row does and answers the ms until its newest row is on screen. */
 function openTimed(page: Page, conversationId: string, newest: string): Promise<number> {

@@ -4,7 +4,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { signInDemo, startSignedIn } from './session'
+import { foreground, signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
 import { seedLongChat } from '../server/services/im-seed-long'
@@ -28,14 +28,7 @@ async function signedIn(context: BrowserContext, base: string, user: (typeof DEM
   await page.goto(base + '/src/dev/app.html')
   await page.locator('.ovra-tabbar').waitFor()
   // the message-refresh step: socket, synchronisation, the list from the table
-  await page.evaluate(async () => {
-    for (const h of [true, false]) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-      document.dispatchEvent(new Event('visibilitychange'))
-      await new Promise((r) => setTimeout(r, 50))
-    }
-  })
+  await foreground(page)
   await expect
     .poll(() => page.evaluate((id) => (window as any).__ovraDb.conversations().then((l: any[]) => l.some((c) => c.conversationId === id)), conversationId), { timeout: 20000 })
     .toBe(true)
