@@ -1,6 +1,7 @@
 // The chat page in Chromium at phone size against the stand-in: opening at the newest rows,
 // paging back with the view held still, the unread and new-message chips, receipts, a dropped
-// socket, a failed send and its resend, withdraw and re-edit, drafts, and two users meeting.
+// socket, a failed send and its resend, withdraw and re-edit, reply and forward through the menu,
+// drafts, and two users meeting.
 import { afterEach, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
@@ -9,6 +10,7 @@ import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
 import { seedLongChat } from '../server/services/im-seed-long'
 import { PHONE } from '../test/chromium'
+import { layer, toast } from './pages'
 
 const [ZW, LN] = DEMO_USERS
 const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
@@ -48,6 +50,17 @@ const scrollState = (page: Page) =>
     const b = document.querySelector(`${sel} .ovra-page__body`) as HTMLElement
     return { top: b.scrollTop, max: b.scrollHeight - b.clientHeight, rows: document.querySelectorAll(`${sel} .bubbleItem`).length }
   }, CHAT)
+
+/** Holds a finger on the bubble of a message until its menu opens. */
+async function longPress(page: Page, id: string): Promise<void> {
+  const bubble = page.locator(`${CHAT} .bubbleItem[data-id="${id}"] .msg-layout`).first()
+  await bubble.waitFor({ timeout: 8000 })
+  const box = (await bubble.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
 
 /** The id and screen top of the first message on screen (its picture and bubble, not the room above them). */
 const topRow = (page: Page) =>
@@ -218,13 +231,7 @@ test('withdrawing an own message offers "重新编辑", which brings back its te
     format: 'rich',
     content: doc({ type: 'text', text: '请 ' }, { type: 'mention', attrs: { id: LN.id, label: LN.userName, myself: 0, read: 0, senderid: ZW.id } }, { type: 'text', text: '确认图纸' }),
   })
-  const bubble = page.locator(`${CHAT} .bubbleItem[data-id="${own.id}"] .msg-layout`).first()
-  await bubble.waitFor({ timeout: 8000 })
-  const box = (await bubble.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+  await longPress(page, own.id)
   await page.locator(`${CHAT} .bubbleItem[data-id="${own.id}"]`).getByText('撤回').click()
   const edit = page.locator(`${CHAT} .sys-edit`)
   await edit.waitFor({ timeout: 5000 })
@@ -246,6 +253,51 @@ test('withdrawing an own message offers "重新编辑", which brings back its te
   await expect.poll(() => page.locator('.ovra-page[data-route="pages/home/message/index"]').getByText('[草稿]').count(), { timeout: 5000 }).toBeGreaterThan(0)
   await openChat(page, conversationId)
   expect(await page.locator(`${CHAT} .operate-input`).inputValue()).toBe('明天再说')
+})
+
+test('a reply through the menu names its author in the bar and the input and goes out quoting the message; one message forwarded through the menu is previewed, then sent', async () => {
+  j = await startJourney()
+  const db = j.standin.ctx.db
+  const conversationId = seedLongChat(j.standin.ctx, { messages: 30 })
+  const page = await signedIn(j.context, j.standin.url, ZW, conversationId)
+  await openChat(page, conversationId)
+  const theirs = postMessage(j.standin.ctx, { conversationId, sender: LN.id, action: '200', format: 'rich', content: text('三号线下午停机检修') })
+  const row = page.locator(`${CHAT} .bubbleItem[data-id="${theirs.id}"]`)
+  await longPress(page, theirs.id)
+  await row.getByText('回复').click()
+  const bar = page.locator(`${CHAT} .chat-bottom .reply`)
+  await expect.poll(() => bar.innerText().catch(() => ''), { timeout: 3000 }).toBe('李娜：三号线下午停机检修')
+  const input = page.locator(`${CHAT} .operate-input`)
+  expect(await input.inputValue()).toBe('@李娜 ')
+  await input.pressSequentially('收到')
+  await input.press('Enter')
+  const newest = () => db.get<{ id: string; format: string; content: string; extra: string }>('SELECT id, format, content, extra FROM im_message WHERE conversationId = ? AND sender = ? ORDER BY seq DESC LIMIT 1', [conversationId, ZW.id])
+  await expect.poll(() => newest()?.format, { timeout: 5000 }).toBe('reply')
+  const reply = newest()!
+  expect(String(JSON.parse(reply.extra).id)).toBe(String(theirs.id))
+  expect(JSON.parse(reply.content).content[0].content.map((n: any) => n.type)).toEqual(['mention', 'text'])
+  // the bar has gone and the chat shows the quote
+  await expect.poll(() => bar.count(), { timeout: 3000 }).toBe(0)
+  await expect.poll(() => page.locator(`${CHAT} .bubbleItem[data-id="${reply.id}"] .reply-quote`).innerText().catch(() => ''), { timeout: 5000 }).toContain('三号线下午停机检修')
+
+  await longPress(page, theirs.id)
+  await row.getByText('转发').click()
+  const start = layer(page, 'pages/message/contact/index')
+  await start.locator(`.pick-user[data-id="${LN.id}"]`).click()
+  await start.locator('.pick-submit__ok').click()
+  const dialog = layer(page, 'pages/message/chat/transpond')
+  await expect.poll(() => dialog.locator('.transpond__line').innerText().catch(() => ''), { timeout: 5000 }).toBe('群聊的聊天记录')
+  await dialog.locator('.transpond__content').click()
+  const preview = layer(page, 'pages/message/record/index')
+  await expect.poll(() => preview.locator('.news').count(), { timeout: 5000 }).toBe(1)
+  expect(await preview.locator('.news').innerText()).toContain('三号线下午停机检修')
+  await page.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await dialog.locator('.transpond__button', { hasText: '发送' }).click()
+  await expect.poll(() => toast(page), { timeout: 10000 }).toBe('转发成功')
+  const single = db.get<{ conversationId: string }>("SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND groupFlag = 0 AND tenantId = '1001'", [ZW.id, LN.id])!
+  const forwarded = db.get<{ format: string; content: string }>('SELECT format, content FROM im_message WHERE conversationId = ? AND sender = ? ORDER BY seq DESC LIMIT 1', [single.conversationId, ZW.id])!
+  expect(forwarded.format).toBe('rich')
+  expect(JSON.parse(forwarded.content).content[0].content[0].text).toBe('三号线下午停机检修')
 })
 
 test('two users: a message of one reaches the other’s open chat, and the other’s receipt reaches the sender', async () => {
