@@ -138,6 +138,12 @@ test('a merged record shows a day line above the first message of each of its th
   await expect.poll(() => page.locator('.news').count()).toBe(3)
   expect(await page.locator('.news-day').count()).toBe(3)
   expect(await page.locator('.news .rich').allInnerTexts()).toEqual(['周一：来料检验新标准开始执行。', '周二：二号冲压机保养完成，恢复生产。', '周三：第12周排产计划已下发。'])
+  // the white page starts right under the title bar, with no band of the grey behind it
+  const gap = await page.evaluate(() => {
+    const record = document.querySelector('.ovra-page[data-route="pages/message/record/index"] .record')!
+    return record.getBoundingClientRect().top - record.parentElement!.getBoundingClientRect().top
+  })
+  expect(gap).toBe(0)
   await shot(page, 'record-viewer')
 })
 
