@@ -78,7 +78,7 @@ export function sentSummary(message: Partial<ChatMessage>): string {
   if (message.type === 'img') return '[图片]'
   if (message.type === 'file' || message.format === 'file') {
     const name = textOf(parseFileContent(message.content)?.name)
-    return isVideoName(name) ? '[视频]' : '[文件]' + name
+    return (isVideoName(name) ? '[视频]' : '[文件]') + name
   }
   return parsingRichToText(message.content as string)
 }
