@@ -104,6 +104,20 @@ describe('organisation browser', () => {
     expect(wrapper.findAll('.line--member')).toHaveLength(from)
   })
 
+  it('a failed page is asked again at the next end of the list, not skipped', async () => {
+    org
+      .mockResolvedValueOnce(listing({ list: people(0, 15) }))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(listing({ list: people(15, 3) }))
+    const { wrapper } = await browse([COMPANY, PROD])
+    for (let i = 0; i < 3; i++) {
+      await settle()
+      await scrollEnd(wrapper)
+    }
+    expect(org.mock.calls.map(([p]) => p.page.pageNo)).toEqual([0, 1, 1])
+    expect(wrapper.findAll('.line--member')).toHaveLength(18)
+  })
+
   it('a scroll to the end while a page loads asks for the next one once it settled, not at once and not twice', async () => {
     org.mockResolvedValueOnce(listing({ list: people(0, 15) })).mockResolvedValueOnce(listing({ list: people(15, 15) }))
     const { wrapper } = await browse([COMPANY, PROD])

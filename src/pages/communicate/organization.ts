@@ -54,6 +54,8 @@ export function useOrganization(arr: unknown) {
         state.total = state.members.length
       }
     } catch (err) {
+      // the same page is asked again at the next end of the list, not skipped
+      if (mode !== 'group' && state.pageNo > 0) state.pageNo -= 1
       console.warn('[organization] page not loaded', err)
     } finally {
       setTimeout(settle, SETTLE_MS)
