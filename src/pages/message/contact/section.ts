@@ -1,7 +1,8 @@
 // The picker's organisation tree: one organisation at a time (its sub-organisations and its
 // people page by page) under the crumbs of its path; going down or up changes it in place.
 import { reactive } from 'vue'
-import { getOrgInfo } from '@/api/communicate'
+import { getOrgInfo, type OrgListing } from '@/api/communicate'
+import { createPager } from '@/hooks/paging'
 import { getParentLinkApi } from '@/api/meeting'
 import { useSelector, type SelectorRow } from '@/store/message/selector'
 import { textOf } from '@/utils/common'
@@ -18,35 +19,19 @@ export function useSection(query: Record<string, string>) {
     lastId: '',
     id: textOf(store.selectorState.orgId) || '0',
     orgs: [] as { id: string; name: string }[],
-    list: [] as SelectorRow[],
-    pageNo: 0,
-    isLast: false,
-    total: 0,
-    loading: false,
     loadingLink: false,
     delta: pickerDelta(query.delta),
   })
-  // the rows of an organisation left meanwhile do not count
-  let generation = 0
-
-  async function readPage(): Promise<void> {
-    const mine = generation
-    state.loading = true
-    try {
-      const reply = await getOrgInfo({ type: 2, id: state.id, page: { pageNo: state.pageNo, pageSize: PAGE_SIZE } })
-      if (mine !== generation) return
-      state.orgs.push(...(Array.isArray(reply?.org) ? reply.org : []))
-      state.list.push(...((Array.isArray(reply?.list) ? reply.list : []) as SelectorRow[]))
-      state.isLast = (state.pageNo + 1) * PAGE_SIZE > state.list.length
-      state.total = state.list.length
-    } catch (err) {
-      // the same page is asked again at the next end of the list
-      if (mine === generation && state.pageNo > 0) state.pageNo -= 1
-      console.warn('[picker] organisation page not loaded', err)
-    } finally {
-      if (mine === generation) state.loading = false
-    }
-  }
+  // the people of the current organisation; the replies of one left meanwhile are dropped
+  const people = createPager<OrgListing, SelectorRow>({
+    size: PAGE_SIZE,
+    fetch: (pageNo, pageSize) => getOrgInfo({ type: 2, id: state.id, page: { pageNo, pageSize } }),
+    apply: (reply) => void state.orgs.push(...(Array.isArray(reply?.org) ? reply.org : [])),
+    rows: (reply) => (Array.isArray(reply?.list) ? reply.list : []) as SelectorRow[],
+    complete: (list): boolean => (people.page.value + 1) * PAGE_SIZE > list.length,
+    failed: (err) => console.warn('[picker] organisation page not loaded', err),
+  })
+  const { list, loading, isLast } = people
 
   async function readLinks(): Promise<void> {
     if (state.loadingLink) return
@@ -66,28 +51,21 @@ export function useSection(query: Record<string, string>) {
 
   function load(): void {
     if (state.id !== '0') void readLinks()
-    void readPage()
+    void people.load()
   }
 
-  function more(): void {
-    if (state.isLast || state.loading) return
-    state.pageNo += 1
-    void readPage()
-  }
+  /** The next page; asked once the running one has settled. */
+  const more = () => people.loadMore()
 
   /** Makes another organisation current, from page 0. */
   function open(id: unknown): void {
     const next = textOf(id)
     if (state.loadingLink || next === state.id) return
-    generation++
     state.id = next
     void readLinks()
     state.orgs = []
-    state.list = []
-    state.isLast = false
-    state.total = 0
-    state.pageNo = 0
-    void readPage()
+    people.reset()
+    void people.reload()
   }
 
   /** A crumb: "联系人" and the root go back to the start page; another opens its organisation. */
@@ -96,5 +74,5 @@ export function useSection(query: Record<string, string>) {
     else open(id)
   }
 
-  return { store, state, load, more, open, crumb }
+  return { store, state, list, loading, isLast, load, more, open, crumb }
 }

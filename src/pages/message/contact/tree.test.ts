@@ -84,6 +84,25 @@ describe('organisation tree', () => {
     expect(w.findAll('.pick-user')).toHaveLength(21)
   })
 
+  it('an end of the list reached while a page loads asks for the next page once, when that one has come', async () => {
+    await useSelector().reset('create')
+    useSelector().setOrgId(PROD.id)
+    let arrive = (_: OrgListing) => {}
+    org.mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve))).mockResolvedValueOnce(listing({ list: staff(20, 2) }))
+    const { wrapper: w } = await openPage('/pages/message/contact/section?delta=2')
+    await flushPromises()
+    await scrollEnd(w)
+    await scrollEnd(w)
+    expect(pages()).toEqual([[PROD.id, 0]])
+    arrive(listing({ list: staff(0, 20) }))
+    await flushPromises()
+    expect(pages()).toEqual([
+      [PROD.id, 0],
+      [PROD.id, 1],
+    ])
+    expect(w.findAll('.pick-user')).toHaveLength(22)
+  })
+
   it('the current crumb does nothing, a higher one reloads from page 0, "联系人" goes back', async () => {
     await useSelector().reset('create')
     useSelector().setOrgId(PROD.id)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { getAllGroupByUserIdForPage } from '@/api/communicate'
 import { getGroupMember } from '@/api/im'
+import { createPager } from '@/hooks/paging'
 import { getGroupChat } from '@/sqlite/message'
 import { useSelector, type SelectorRow } from '@/store/message/selector'
 import { isRecord, parseJson, textOf } from '@/utils/common'
@@ -67,43 +68,32 @@ export function useGroupMembers(query: Record<string, string>) {
   const state = reactive({
     links: [GROUPS_CRUMB, { id: textOf(query.id), orgName }] as Crumb[],
     id: textOf(query.id),
-    pageNo: 1,
     total: 0,
-    list: [] as SelectorRow[],
-    isLast: false,
-    loading: false,
     delta: pickerDelta(query.delta),
   })
+  const members = createPager<{ list: Record<string, any>[]; total: number }, SelectorRow>({
+    size: MEMBER_PAGE_SIZE,
+    // the service counts its pages from 1
+    fetch: (pageNo, pageSize) => getGroupMember({ id: state.id, page: { pageNo: pageNo + 1, pageSize } }),
+    apply: (reply) => void (state.total = Number(reply?.total) || 0),
+    rows: (reply) => (Array.isArray(reply?.list) ? reply.list : []) as SelectorRow[],
+    complete: (list) => list.length >= state.total,
+    failed(err) {
+      if (errorCode(err) !== '22005') return console.warn('[picker] members not loaded', err)
+      const msg = isRecord(err) && typeof err.msg === 'string' && err.msg ? err.msg : '此群聊已解散，无法再聊天沟通'
+      showToast(msg)
+      backTo(1, undefined, '', DISSOLVED_BACK_MS)
+    },
+  })
+  const { list, loading, isLast } = members
 
-  async function readPage(): Promise<void> {
-    state.loading = true
-    try {
-      const reply = await getGroupMember({ id: state.id, page: { pageNo: state.pageNo, pageSize: MEMBER_PAGE_SIZE } })
-      state.list.push(...((Array.isArray(reply?.list) ? reply.list : []) as SelectorRow[]))
-      state.total = Number(reply?.total) || 0
-      state.isLast = state.list.length >= state.total
-    } catch (err) {
-      if (state.pageNo > 1) state.pageNo -= 1
-      if (errorCode(err) === '22005') {
-        const msg = isRecord(err) && typeof err.msg === 'string' && err.msg ? err.msg : '此群聊已解散，无法再聊天沟通'
-        showToast(msg)
-        backTo(1, undefined, '', DISSOLVED_BACK_MS)
-      } else console.warn('[picker] members not loaded', err)
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function more(): void {
-    if (state.isLast || state.loading) return
-    state.pageNo += 1
-    void readPage()
-  }
+  /** The next page; asked once the running one has settled. */
+  const more = () => members.loadMore()
 
   /** "联系人" goes back past the groups page; another crumb back one page. */
   function crumb(id: string | number): void {
     backTo(textOf(id) === '0' ? 2 : 1)
   }
 
-  return { store, state, readPage, more, crumb }
+  return { store, state, list, loading, isLast, load: members.load, more, crumb }
 }
