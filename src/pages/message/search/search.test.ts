@@ -7,7 +7,9 @@ import { firePageHook } from '@/platform/page'
 import { pageStack, relaunchPage } from '@/platform/router'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { uiEvents } from '@/platform/ui'
+import { useConfig } from '@/store/config'
 import { useConversation } from '@/store/message/conversation'
+import EkAvatarGroup from '@/components/ek-avatar-group/index.vue'
 import { openPage } from '@/test/mountPage'
 import { createConversation, jumpChat, jumpSingleChat } from '@/utils/message'
 import { RECENT_KEY, SEARCH_DELAY } from './search'
@@ -194,6 +196,19 @@ describe('recent searches', () => {
     await type('员')
     await w.get('.search-list__row').trigger('click')
     expect(stored()['1001']).toHaveLength(21)
+  })
+
+  it.each([
+    ['a path in the base bucket', 'avatar/u1.png', 'https://img.example/base/avatar/u1.png'],
+    ['a colour', '#4A7CF6', '#4A7CF6'],
+    ['a local file', '_doc/ovra_pro/avatar/u1.png', '_doc/ovra_pro/avatar/u1.png'],
+    ['an address', 'http://img.example/u1.png', 'http://img.example/u1.png'],
+    ['nothing', '', ''],
+  ])('a chip shows %s as its picture', async (_name, headPortrait, shown) => {
+    useConfig().setImageDomain({ 'ovra-base': 'https://img.example/base/' })
+    setStorageSync(RECENT_KEY, { '1001': [{ ...person(1), headPortrait, recordId: 'u1' }] })
+    const { w } = await open()
+    expect(w.get('.recent__chip').findComponent(EkAvatarGroup).props('url')).toBe(shown)
   })
 
   it('a group chip whose conversation left the list shows "未查询到该群组" and goes', async () => {

@@ -5,7 +5,8 @@ import { getConversationByGroupId, getGroupInfos, search } from '@/api/im'
 import type { SearchHit, SearchReply } from '@/api/communicate'
 import { usePagedSearch } from '@/hooks/pagedSearch'
 import { createAndOpen, listedGroup, openListed } from '@/pages/communicate/open-chat'
-import { toastFailure } from '@/pages/communicate/hits'
+import { hitPicture, toastFailure } from '@/pages/communicate/hits'
+import { useConfig } from '@/store/config'
 import { jumpSingleChat } from '@/utils/message'
 import { sameId } from '@/utils/message/ids'
 import { getStorage, setStorage } from '@/utils/storage'
@@ -53,6 +54,16 @@ function storedRecent(): Record<string, RecentRow[]> {
 export function readRecent(tenantId: string): RecentRow[] {
   const list = storedRecent()[tenantId]
   return Array.isArray(list) ? list.filter(isRecord) : []
+}
+
+/**
+ * A chip's picture: that of the two special chats, a local file, colour or address as stored,
+ * else a path in the base bucket.
+ */
+export function chipPicture(row: SearchHit): string {
+  const picture = hitPicture(row)
+  if (!picture || picture !== row.headPortrait || /_doc|#|http/.test(picture)) return picture
+  return useConfig().getKeyImage('ovra-base') + picture
 }
 
 export function writeRecent(tenantId: string, list: RecentRow[]): void {
