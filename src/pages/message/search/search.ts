@@ -72,6 +72,13 @@ export function writeRecent(tenantId: string, list: RecentRow[]): void {
   setStorage(RECENT_KEY, all)
 }
 
+/** Empties the recent searches of a tenant that has some; the other tenants keep theirs. */
+export function clearRecent(tenantId: string): void {
+  const all = storedRecent()
+  if (Object.hasOwn(all, tenantId)) all[tenantId] = []
+  setStorage(RECENT_KEY, all)
+}
+
 
 export function useMessageSearch() {
   const user = getStorage('userInfo')
