@@ -86,6 +86,8 @@ test('全员禁言 reaches the member’s chat at once', async () => {
   const manage = layer(leader, 'pages/message/group/groupManagement')
   const mute = manage.locator('[data-flag="forbiddenFlag"] .qv-switch')
   await mute.click()
+  // the switches fit the screen: nothing scrolls the first of them under the title bar
+  expect(await manage.locator('.ovra-page__body').evaluate((b) => b.scrollHeight - b.clientHeight)).toBeLessThanOrEqual(0)
   await expect.poll(() => groupInfo(member), { timeout: 10000 }).toMatchObject({ forbiddenFlag: 1 })
   expect(j.standin.ctx.db.get<{ forbiddenFlag: number }>('SELECT forbiddenFlag FROM im_group WHERE id = ?', [group.id])!.forbiddenFlag).toBe(1)
   expect(await mute.getAttribute('class')).toContain('qv-switch--on')
