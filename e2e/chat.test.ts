@@ -10,7 +10,7 @@ import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
 import { seedLongChat } from '../server/services/im-seed-long'
 import { PHONE } from '../test/chromium'
-import { layer, toast } from './pages'
+import { layer, longPress as pressOn, toast } from './pages'
 
 const [ZW, LN] = DEMO_USERS
 const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
@@ -52,15 +52,7 @@ const scrollState = (page: Page) =>
   }, CHAT)
 
 /** Holds a finger on the bubble of a message until its menu opens. */
-async function longPress(page: Page, id: string): Promise<void> {
-  const bubble = page.locator(`${CHAT} .bubbleItem[data-id="${id}"] .msg-layout`).first()
-  await bubble.waitFor({ timeout: 8000 })
-  const box = (await bubble.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
-}
+const longPress = (page: Page, id: string) => pressOn(page, page.locator(`${CHAT} .bubbleItem[data-id="${id}"] .msg-layout`).first())
 
 /** The id and screen top of the first message on screen (its picture and bubble, not the room above them). */
 const topRow = (page: Page) =>

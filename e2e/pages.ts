@@ -1,5 +1,5 @@
 // What journeys read of the page runtime: a page's layer, the page on top, the toast, storage and
-// stores as the app holds them, and a finger's swipe.
+// stores as the app holds them, and a finger's swipe and long press.
 import type { Locator, Page } from 'playwright-core'
 
 export const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`)
@@ -42,4 +42,14 @@ export async function swipe(el: Locator, dx: number): Promise<void> {
     }
     fire('touchend', x0 + distance)
   }, dx)
+}
+
+/** Holds a finger (the mouse) on the middle of an element long enough for its long-press menu. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.waitFor({ timeout: 10000 })
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
 }

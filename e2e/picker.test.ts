@@ -10,7 +10,7 @@ import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
 import { PHONE } from '../test/chromium'
-import { layer, nav, openUrl, toast, topRoute } from './pages'
+import { layer, longPress, nav, openUrl, toast, topRoute } from './pages'
 
 const PROBE = '/src/dev/app.html'
 const TAB = 'pages/home/message/index'
@@ -184,13 +184,7 @@ test('two messages chosen in the chat go as one record to a person, who opens it
   await page.evaluate((id) => (window as any).__ovraNav.openChat(id), group.conversationId)
   const chat = layer(page, CHAT)
   const row = (id: string) => chat.locator(`.bubbleItem[data-id="${id}"]`)
-  const bubble = row(second.id).locator('.msg-layout').first()
-  await bubble.waitFor({ timeout: 10000 })
-  const box = (await bubble.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+  await longPress(page, row(second.id).locator('.msg-layout').first())
   await row(second.id).getByText('多选').click()
   await row(first.id).locator('.choice-layer').click()
   await expect.poll(() => chat.locator('.choices-off').count()).toBe(0)
