@@ -4,6 +4,7 @@ import { getLocalFile, localFileName } from '@/platform/files'
 import { startTransfer, type TransferProgress, type TransferTask } from '@/platform/upload'
 import { getSign, type ApiReply } from '@/utils/request'
 import { getStorage } from '@/utils/storage'
+import { isRecord, parseJson } from '@/utils/common'
 
 export const UPLOAD_PATH = '/fs/api/file/upload'
 
@@ -41,12 +42,8 @@ export function mergeHeader(path: string = UPLOAD_PATH): Record<string, string> 
 
 /** A failed upload's reply when the body was no ApiReply. */
 function replyOf(status: number, text: string): ApiReply {
-  try {
-    const v = JSON.parse(text)
-    if (v && typeof v === 'object' && 'code' in v) return v as ApiReply
-  } catch {
-    // not JSON
-  }
+  const v = parseJson(text)
+  if (isRecord(v) && 'code' in v) return v as ApiReply
   return { code: String(status), data: null, msg: '' }
 }
 

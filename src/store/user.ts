@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { imLogOut } from '@/api/common'
 import { clearStorage, getStorage, setStorage } from '@/utils/storage'
+import { isRecord } from '@/utils/common'
 import { clearCredentials, LOGIN_PAGE, relaunchAlone, runSignOutHooks } from '@/utils/session'
 
 export { setStorage, getStorage, clearStorage, STORAGE_KEYS } from '@/utils/storage'
@@ -11,7 +12,7 @@ export type UserRecord = Record<string, any>
 
 function storedUser(): UserRecord {
   const u = getStorage('userInfo')
-  return u && typeof u === 'object' && !Array.isArray(u) ? { ...u } : {}
+  return isRecord(u) ? { ...u } : {}
 }
 
 export const useUserStore = defineStore('user', {

@@ -1,6 +1,7 @@
 // The message vocabulary: action codes, formats, the code lists of MESSAGECONFIG and the tests
 // against them. Codes travel as decimal text and are compared by value ("210" matches 210).
 import { sameId } from '@/utils/message/ids'
+import { isRecord, parseJson } from '@/utils/common'
 
 /** Action codes by meaning. */
 export const ACTION = {
@@ -148,14 +149,7 @@ export function hasUserId(ids: unknown, userId: unknown): boolean {
  * an `extra` that cannot be read.
  */
 export function memberIds(action: unknown, extra: unknown): string[] {
-  if (isAction('memberIdsJSON', action)) {
-    try {
-      const parsed = typeof extra === 'string' ? JSON.parse(extra) : extra
-      return splitIds((parsed as { ids?: unknown } | null)?.ids)
-    } catch {
-      return []
-    }
-  }
+  if (isAction('memberIdsJSON', action)) return splitIds(parseJson(extra)?.ids)
   if (isAction('memberIdsString', action)) return splitIds(extra)
   return []
 }
@@ -212,17 +206,10 @@ for (const [family, codes] of Object.entries(FAMILY_CODES) as [ActionFamily, rea
  */
 export function leaverOf(message: { extra?: unknown; sender?: unknown }): string {
   const extra = message.extra
-  let parsed: unknown = extra
-  if (typeof extra === 'string') {
-    try {
-      parsed = JSON.parse(extra)
-    } catch {
-      parsed = extra.trim()
-    }
-  }
-  if (parsed && typeof parsed === 'object') {
-    const rec = parsed as { userId?: unknown; id?: unknown }
-    const id = rec.userId ?? rec.id
+  let parsed: unknown = parseJson(extra)
+  if (parsed === undefined && typeof extra === 'string') parsed = extra.trim()
+  if (isRecord(parsed)) {
+    const id = parsed.userId ?? parsed.id
     if (id !== undefined && id !== null && String(id).trim()) return String(id).trim()
   } else if ((typeof parsed === 'string' && parsed) || typeof parsed === 'number') return String(parsed)
   return message.sender === undefined || message.sender === null ? '' : String(message.sender)

@@ -99,8 +99,7 @@ export function white(path: string): boolean {
 }
 
 function envelope(body: unknown): Record<string, unknown> {
-  const rec = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-  return { terminal: '01', ...rec }
+  return { terminal: '01', ...(isRecord(body) ? body : {}) }
 }
 
 /** Opens a failure page unless it is already on top; resolves once it stands. */

@@ -1,5 +1,5 @@
 // Typed text, picked pictures and files to message content, and stored messages to one-line texts.
-import { getFileSuffix, isHave, VIDEOFORMAT } from '@/utils/common'
+import { getFileSuffix, isHave, parseJson, VIDEOFORMAT } from '@/utils/common'
 import { getStorage, STORAGE_KEYS } from '@/utils/storage'
 import {
   parseFileContent,
@@ -175,12 +175,7 @@ function str(value: unknown): string {
 
 function recordJson(value: unknown): Record<string, unknown> {
   if (typeof value !== 'string') return recordOf(value)
-  if (!withinContentCap(value)) return {}
-  try {
-    return recordOf(JSON.parse(value))
-  } catch {
-    return {}
-  }
+  return withinContentCap(value) ? recordOf(parseJson(value)) : {}
 }
 
 /** The one-line text of a rich content: inline nodes of paragraphs and headings, texts each followed by a blank. */

@@ -2,6 +2,7 @@
 // paragraph, the file record of a file message, and the mark and heading styles every renderer shares.
 // Content comes from other users and from the server: the parsers keep what fits these types and
 // drop the rest, and never throw.
+import { isRecord, parseJson } from '@/utils/common'
 import { colourDeclaration, safeColor, withinContentCap } from './safe'
 
 export type Mark =
@@ -133,10 +134,6 @@ type Json = Record<string, unknown>
 
 const MAX_DEPTH = 16
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function scalar(value: unknown): Scalar | undefined {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined
@@ -166,12 +163,7 @@ function pick<T extends object>(source: unknown, fields: Record<string, (v: unkn
 /** JSON text or an already parsed value; undefined for text that is not JSON or is too long to read. */
 function jsonOf(value: unknown): unknown {
   if (typeof value !== 'string') return value
-  if (!withinContentCap(value)) return undefined
-  try {
-    return JSON.parse(value)
-  } catch {
-    return undefined
-  }
+  return withinContentCap(value) ? parseJson(value) : undefined
 }
 
 function parseMark(value: unknown): Mark | undefined {

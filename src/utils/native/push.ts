@@ -8,6 +8,7 @@ import { useConversation } from '@/store/message/conversation'
 import { pushUpgrade } from '@/store/common/upgrade'
 import { jumpChat, type ChatTarget } from '@/utils/message/jumpChat'
 import { getStorage } from '@/utils/storage'
+import { isRecord, parseJson } from '@/utils/common'
 import { registerReset } from '@/platform/resets'
 
 export interface PushPayload {
@@ -21,15 +22,8 @@ export interface PushPayload {
 
 /** The payload as a record; a JSON text is parsed; anything else is unreadable (null). */
 export function readPayload(payload: unknown): PushPayload | null {
-  let v = payload
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as PushPayload) : null
+  const v = parseJson(payload)
+  return isRecord(v) ? (v as PushPayload) : null
 }
 
 // The icon badge while hidden: the unread total when the app went to the background plus one for
