@@ -1,7 +1,7 @@
 // The tables of the messaging client and every statement the rest of the app runs on them.
 // Conditions name the current tenant (storage "tenantId") and the signed-in user (storage "myId")
 // as they are at the time of the call.
-import { getStorage } from '@/utils/storage'
+import { getStorageText } from '@/utils/storage'
 import { createSQL, delSQL, insertSQL, insertSteps, operationSqlite, placeholders, selectSQL, sqlValue, transactionSQL } from './index'
 import type { RowValues, SqlStatus } from './index'
 import type { BatchStep, SqlValue } from '@/platform/sqlite'
@@ -48,8 +48,8 @@ const TABLE_SQL: [string, string][] = [
   ['messageTemporary', MESSAGE_TEMPORARY_SQL],
 ]
 
-const tenant = () => String(getStorage('tenantId') ?? '')
-const me = () => String(getStorage('myId') ?? '')
+const tenant = () => getStorageText('tenantId')
+const me = () => getStorageText('myId')
 
 function settle(p: Promise<SqlStatus>): Promise<SqlStatus> {
   return p.then((s) => (s.status === 200 ? s : Promise.reject(s)))

@@ -9,13 +9,9 @@ import { useSqliteDriver } from '@/platform/sqlite'
 import { createMemoryDriver } from '@/platform/sqlite/memory'
 import { useSocketFactory } from '@/platform/socket'
 import { runResets } from '@/platform/resets'
-import { installRuntime } from '@/platform/runtime/setup'
-import { appConfig } from '@/config/app'
-import { routes } from '@/pages'
-import { pageLoaders } from '@/pages.components'
-import Placeholder from '@/pages/_placeholder.vue'
+import { installAppRuntime } from '@/app/runtime'
 
-installRuntime({ config: appConfig, routes, pages: pageLoaders, placeholder: Placeholder })
+installAppRuntime()
 
 beforeEach(() => {
   useStorageBackend()
