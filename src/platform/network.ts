@@ -1,5 +1,6 @@
 // Network type and changes. The browser's online flag says whether a network is up; while it is,
 // a short probe of the service host tells a working network from one that reaches nothing.
+import { registerReset } from './resets'
 
 export type NetworkType = 'none' | 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown'
 
@@ -140,3 +141,8 @@ export function keepForOffline(urls: string[]): void {
 export function offlineImage(url: string): string {
   return kept.get(url) ?? url
 }
+
+registerReset(() => {
+  useNetworkBackend()
+  setNetworkProbe(null)
+})

@@ -1,5 +1,6 @@
 // Permission states and requests over the browser's Permissions API and media access,
 // and the explanation overlay that some phones show while the system asks.
+import { registerReset } from './resets'
 
 export type MediaPermission = 'camera' | 'microphone'
 /** "unknown" when the browser cannot tell without asking */
@@ -88,3 +89,5 @@ export function permissionExplainShown(): { title: string; text: string } | null
     text: overlay.querySelector('.ovra-permission-explain__text')?.textContent ?? '',
   }
 }
+
+registerReset(() => usePermissionBackend())

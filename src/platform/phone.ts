@@ -1,6 +1,7 @@
 // Phone calls: the dialer is reached through a tel: address. The web asks no permission for it, so
 // the call permission is granted unless a backend (tests) says otherwise.
 import type { RequestResult } from './permissions'
+import { registerReset } from './resets'
 
 export interface PhoneBackend {
   requestCallPermission(): Promise<RequestResult>
@@ -40,3 +41,5 @@ export function makePhoneCall(number: unknown): boolean {
 export function usePhoneBackend(next?: PhoneBackend): void {
   backend = next ?? webBackend
 }
+
+registerReset(() => usePhoneBackend())

@@ -1,4 +1,5 @@
 // The system file chooser over a file input. It answers the chosen files, or null when the user cancelled.
+import { registerReset } from './resets'
 
 export interface ChooseOptions {
   accept?: string
@@ -41,3 +42,5 @@ export function chooseFiles(o: ChooseOptions = {}): Promise<File[] | null> {
 export function useChooser(next?: Chooser): void {
   chooser = next ?? webChooser
 }
+
+registerReset(() => useChooser())

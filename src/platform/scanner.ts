@@ -1,6 +1,7 @@
 // The full-screen QR scanner: the rear camera with a scanning frame, and a pick of a picture from the album.
 import { decodeImageFile, decodeSource } from './qr'
 import { chooseFiles } from './picker'
+import { registerReset } from './resets'
 
 export type ScanOutcome = { status: 'read'; text: string } | { status: 'cancel' } | { status: 'none' }
 export type Scanner = () => Promise<ScanOutcome>
@@ -121,3 +122,5 @@ export function scanWithCamera(): Promise<ScanOutcome> {
 export function useScanner(next?: Scanner): void {
   scanner = next ?? webScanner
 }
+
+registerReset(() => useScanner())

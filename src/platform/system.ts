@@ -1,5 +1,6 @@
 // System information: the platform name the app runs as, the phone's brand and the running app's version.
 // The web build behaves as the Android client (in-app upgrades, local notices); tests may switch it.
+import { registerReset } from './resets'
 
 export type OsName = 'android' | 'ios'
 
@@ -63,3 +64,5 @@ export function osName(): OsName {
 export function setSystemInfo(next: Partial<SystemInfo> | 'reset'): void {
   override = next === 'reset' ? {} : { ...override, ...next }
 }
+
+registerReset(() => setSystemInfo('reset'))

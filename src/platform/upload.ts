@@ -1,6 +1,7 @@
 // Sending a body (a multipart form or bytes) with upload progress and abort: the platform's upload
 // and PUT tasks. In a browser it runs over XMLHttpRequest, which reports upload progress; where
 // there is none (Node) over fetch, which reports the start and the end.
+import { registerReset } from './resets'
 
 export interface TransferProgress {
   /** 0 to 100 */
@@ -110,3 +111,5 @@ export function startTransfer(req: TransferRequest): TransferTask {
     done,
   }
 }
+
+registerReset(() => useTransport())
