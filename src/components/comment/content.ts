@@ -2,7 +2,7 @@
 // comment paragraph (202 inside {newContent}); anything else is shown as the text it is.
 import { atAnalysis, escapeHtml, parseCommentParagraph } from '@/utils/analysis'
 import { purifyRichHtml } from '@/platform/html'
-import { isImages, parseJson, textOf } from '@/utils/common'
+import { isImages, isRecord, parseJson, textOf } from '@/utils/common'
 import type { CommentFile, CommentRecord, MentionEntry } from '@/api/meeting/comment'
 
 const PARAGRAPH_TYPES = ['201', '202', '203']
@@ -18,7 +18,7 @@ export function paragraphOf(record: Pick<CommentRecord, 'type' | 'content'>): st
   if (type !== '202') return content
   const edited = parseJson(content)
   // an edit that does not hold its new text is shown as it came
-  return edited && typeof edited === 'object' && typeof edited.newContent === 'string' ? edited.newContent : content
+  return isRecord(edited) && typeof edited.newContent === 'string' ? edited.newContent : content
 }
 
 /** The sanitised HTML of a record; a reply's is led by "回复", the addressee and "：". */
