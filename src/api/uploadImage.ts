@@ -5,6 +5,7 @@ import { startTransfer, type TransferProgress, type TransferTask } from '@/platf
 import { getSign, type ApiReply } from '@/utils/request'
 import { getStorage } from '@/utils/storage'
 import { isRecord, parseJson } from '@/utils/common'
+import { ApiError } from '@/utils/abandoned'
 
 export const UPLOAD_PATH = '/fs/api/file/upload'
 
@@ -49,7 +50,8 @@ function replyOf(status: number, text: string): ApiReply {
 
 /**
  * Sends the local file at `path` to the file service. Resolves the stored file's record; rejects
- * with the service's reply (code other than "200") or with the transfer's error.
+ * with an `ApiError`: the service's code, msg and data (code other than "200"), code "404" for a
+ * local file that is not there, or a transport failure with the transfer's error as its cause.
  */
 export async function upload(
   path: string,
@@ -61,7 +63,7 @@ export async function upload(
   const file = await getLocalFile(path)
   if (!file) {
     console.warn('[upload] no such local file')
-    throw { code: '404', data: null, msg: '文件不存在' } satisfies ApiReply
+    throw new ApiError('local', '404', '文件不存在')
   }
   const form = new FormData()
   form.append('bucketName', String(bucketName))
@@ -75,10 +77,10 @@ export async function upload(
     res = await task.done
   } catch (err) {
     console.warn('[upload] transfer failed', (err as Error)?.message)
-    throw err
+    throw new ApiError('transport', '', '', null, { cause: err })
   }
   const reply = replyOf(res.status, res.data)
   if (String(reply.code) === '200') return reply.data as UploadResult
   console.warn('[upload] refused', reply.code, reply.msg)
-  throw reply
+  throw ApiError.fromReply(reply)
 }
