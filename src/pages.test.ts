@@ -2,10 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { appConfig } from '@/config/app'
 import { relaunchPage, topPage } from '@/platform/router'
 import { isBuilt } from '@/platform/runtime/components'
-import { findRoute, GLYPH_EDIT, GLYPH_MORE, ICON_FONT, routes, tabRoutes } from './pages'
+import { findRoute } from '@/platform/runtime/setup'
+import { GLYPH_EDIT, GLYPH_MORE, ICON_FONT, routes } from './pages'
 import { placeholderRoutes } from './pages.placeholders'
 
 const paths = (pred: (r: (typeof routes)[number]) => boolean) => routes.filter(pred).map((r) => r.path)
+/** The tab routes, by tab index. */
+const tabRoutes = routes
+  .filter((r) => r.tabIndex !== undefined)
+  .sort((a, b) => (a.tabIndex ?? 0) - (b.tabIndex ?? 0))
+  .map((r) => r.path)
 
 describe('route table', () => {
   it('holds 136 distinct pages, the entry page first', () => {

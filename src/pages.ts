@@ -241,20 +241,3 @@ export const routes: readonly RouteEntry[] = [
   native('pages/task/detail/modules/addHours/index', '登记工时', { buttons: [confirm('50px')] }),
   native('pages/task/detail/modules/addRelevance/index', '关联任务'),
 ]
-
-const byPath = new Map(routes.map((r) => [r.path, r]))
-
-/** The entry of a route ("pages/x/y", with or without a leading "/"), or undefined. */
-export function findRoute(path: string): RouteEntry | undefined {
-  return byPath.get(path.replace(/^\/+/, ''))
-}
-
-/** The five tab routes, by tab index. */
-export const tabRoutes: readonly string[] = routes
-  .filter((r) => r.tabIndex !== undefined)
-  .sort((a, b) => (a.tabIndex ?? 0) - (b.tabIndex ?? 0))
-  .map((r) => r.path)
-
-export function isTabRoute(path: string): boolean {
-  return findRoute(path)?.tabIndex !== undefined
-}
