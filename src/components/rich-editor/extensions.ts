@@ -5,18 +5,8 @@ import { Mark, Node, mergeAttributes, type Editor, type Extensions } from '@tipt
 import StarterKit from '@tiptap/starter-kit'
 import Link from '@tiptap/extension-link'
 import { Placeholder } from '@tiptap/extensions'
-import { emojiPathOf, emojiSrc, imageSrc, safeColor, safeHref } from '@/utils/analysis/safe'
+import { emojiPathOf, emojiSrc, imageSrc, safeColor, safeHref, styleColour } from '@/utils/analysis/safe'
 import { parseHtml } from '@/platform/html'
-
-/** The colour declaration of an inline style as written (blank and semicolon kept), if it is a colour. */
-export function styleColour(style: string | null): string | undefined {
-  if (!style) return undefined
-  let colour: string | undefined
-  for (const m of style.matchAll(/([^:;]+):([^;]*)(;?)/g)) {
-    if (m[1].trim().toLowerCase() === 'color') colour = safeColor(m[2] + m[3]) ?? colour
-  }
-  return colour
-}
 
 const TextColour = Mark.create({
   name: 'textStyle',

@@ -18,7 +18,7 @@ import {
   type RichDocument,
 } from './document'
 import { emojiTable } from './emoji'
-import { emojiPathOf, emojiSrc, escapeHtml, imageSrc, safeColor, safeHref, withinContentCap } from './safe'
+import { emojiPathOf, emojiSrc, escapeHtml, imageSrc, safeColor, safeHref, styleDeclarations, withinContentCap } from './safe'
 
 /** The image domain of the chat bucket; "" before the domains are known. */
 function imagePrefix(): string {
@@ -190,17 +190,10 @@ function isBlockTag(tag: string): boolean {
 function styleMarks(style: string | null): Mark[] {
   if (!style) return []
   const marks: Mark[] = []
-  // split by hand: a pattern over the whole style backtracks on a long run without ":"
-  const declarations = style.split(';')
-  for (let i = 0; i < declarations.length; i++) {
-    const declaration = declarations[i]
-    const colon = declaration.indexOf(':')
-    if (colon <= 0) continue
-    const written = declaration.slice(colon + 1)
-    const name = declaration.slice(0, colon).trim().toLowerCase()
+  for (const { name, value: written, ended } of styleDeclarations(style)) {
     const value = written.trim().toLowerCase()
     if (name === 'color') {
-      const color = safeColor(i < declarations.length - 1 ? written + ';' : written)
+      const color = safeColor(ended ? written + ';' : written)
       if (color !== undefined) marks.push({ type: 'textStyle', attrs: { color } })
     } else if (name === 'font-weight' && /^(?:bold|bolder|[6-9]00)$/.test(value)) marks.push({ type: 'bold' })
     else if (name === 'font-style' && /^(?:italic|oblique)/.test(value)) marks.push({ type: 'italic' })

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { analyzeJsonToStr, parsingRichToText } from './convert'
 import { marksStyle, parseRichDocument } from './document'
 import { htmlToDocument, json2html, richFiltration } from './html'
-import { MAX_CONTENT_LENGTH, safeColor } from './safe'
+import { MAX_CONTENT_LENGTH, safeColor, styleColour } from './safe'
 
 const N = 1_000_000
 const doc = (text: string, color?: string) =>
@@ -28,6 +28,17 @@ describe('safeColor', () => {
   ])('%j -> %s', (value, ok) => expect(safeColor(value)).toBe(ok ? value : undefined))
 })
 
+describe('styleColour', () => {
+  it.each([
+    ['color: red', ' red'],
+    ['font-weight:bold; COLOR : #3370ff ;x:y', ' #3370ff ;'],
+    ['color:red;color:url(x);', 'red;'],
+    ['color:red;color:blue', 'blue'],
+    [':red;colour:red;color', undefined],
+    ['background-color:red', undefined],
+  ])('%j -> %j', (style, colour) => expect(styleColour(style)).toBe(colour))
+})
+
 describe('hostile content finishes', () => {
   const blanks = ' '.repeat(N)
   it.each<[string, () => unknown, unknown]>([
@@ -40,6 +51,7 @@ describe('hostile content finishes', () => {
     ['the same document as HTML', () => json2html(doc('x', 'red' + blanks + 'x')), '<p>x</p>'],
     ['its one line', () => parsingRichToText(doc('x', 'red' + blanks + 'x')), 'x'],
     ['a long style without ":"', () => htmlToDocument(`<p><span style="${'a'.repeat(N)}">x</span></p>`).content, [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }]],
+    ['the colour of a long style without ":" (the editor pasting it)', () => styleColour('a'.repeat(N)), undefined],
     ['a style colour with a run of blanks', () => htmlToDocument(`<p><span style="color:red${blanks}x">x</span></p>`).content, [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }]],
     ['a run of "<" counted', () => richFiltration('<'.repeat(N)).length, N],
     ['a tag, then a run of "<"', () => richFiltration('<b>a</b>' + '<'.repeat(N) + 'z').length, N + 2],

@@ -79,6 +79,37 @@ export function safeColor(value: unknown): string | undefined {
   return COLOUR.test(colourCore(value)) ? value : undefined
 }
 
+/** One declaration of an inline style: its name (trimmed, lower case) and its value as written. */
+export interface StyleDeclaration {
+  name: string
+  value: string
+  /** a ";" follows the value */
+  ended: boolean
+}
+
+/**
+ * The declarations of an inline style, in order; a part without a name before its ":" is left out.
+ * Split by hand: a pattern over the whole style backtracks on a long run without ":".
+ */
+export function styleDeclarations(style: string | null | undefined): StyleDeclaration[] {
+  const out: StyleDeclaration[] = []
+  if (!style) return out
+  const parts = style.split(';')
+  for (let i = 0; i < parts.length; i++) {
+    const colon = parts[i].indexOf(':')
+    if (colon <= 0) continue
+    out.push({ name: parts[i].slice(0, colon).trim().toLowerCase(), value: parts[i].slice(colon + 1), ended: i < parts.length - 1 })
+  }
+  return out
+}
+
+/** The colour of an inline style: the last `color` declaration that holds one, as written (with its ";"). */
+export function styleColour(style: string | null | undefined): string | undefined {
+  let colour: string | undefined
+  for (const d of styleDeclarations(style)) if (d.name === 'color') colour = safeColor(d.ended ? d.value + ';' : d.value) ?? colour
+  return colour
+}
+
 /** A colour from `safeColor` as one CSS declaration value ending in exactly one ";". */
 export function colourDeclaration(colour: string): string {
   const trimmed = colour.trimEnd()
