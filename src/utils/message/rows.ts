@@ -2,6 +2,7 @@
 // pictures, contacts and group memberships, messages. Values stay as received; the database
 // layer binds them.
 import { isRecord } from '@/utils/common'
+import { ACTION } from '@/utils/messageConfig'
 import { getStorage, getStorageText as storedText } from '@/utils/storage'
 
 type Rec = Record<string, any>
@@ -76,7 +77,7 @@ export function dealConversations(conversations: unknown, groupInfos: unknown, u
       ...conversation,
       userId: ownerId,
       tenantId: filled(conversation.tenantId) ? conversation.tenantId : tenantId,
-      lastAction: filled(first?.action) ? first!.action : Number(conversation.groupFlag) === 1 ? 200 : 100,
+      lastAction: filled(first?.action) ? first!.action : Number(conversation.groupFlag) === 1 ? ACTION.group : ACTION.single,
       msgTime: filled(first?.createTime) ? first!.createTime : conversation.updateTime,
     }
     rows.push(dealConversation(record, groups, users, 'string'))
