@@ -10,8 +10,6 @@ import { getStorage, getStorageText } from '@/utils/storage'
 import { sameId } from '@/utils/message/ids'
 import { ACTION, NOTICE_EXTRA, UPLOADING_FORMAT, isAction, isCode } from '@/utils/messageConfig'
 
-export { parseJson } from '@/utils/common'
-
 export type AtMsgType = 'self' | 'all' | ''
 
 /** The conversation fields an incoming message may change through its summary. */
