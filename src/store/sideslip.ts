@@ -9,6 +9,7 @@ import { useContact } from '@/store/message/contact'
 import { useUserStore } from '@/store/user'
 import { authenticate } from '@/websocket'
 import { errorCode } from '@/utils/abandoned'
+import { isRecord } from '@/utils/common'
 import { getStorage, getStorageText, setStorage } from '@/utils/storage'
 import { showToast } from '@/utils/toast'
 
@@ -67,7 +68,7 @@ export const useSideslipStore = defineStore('sideslip', () => {
     let reply: unknown
     try {
       const user = getStorage('userInfo')
-      reply = await switchTenant({ tenantId, id: user && typeof user === 'object' ? String(user.id ?? '') : '' })
+      reply = await switchTenant({ tenantId, id: isRecord(user) ? String(user.id ?? '') : '' })
     } catch (err) {
       switching = false
       await refused(tenantId, err, init)

@@ -131,7 +131,7 @@ export async function getOnlineUsers(userIds: readonly unknown[] = []): Promise<
         return
       }
       for (const user of users) {
-        if (!user || typeof user !== 'object' || !contactKey(user.id)) continue
+        if (!isRecord(user) || !contactKey(user.id)) continue
         contact.setContact({ ...user, userId: String(user.id), url: user.headPortrait, userName: user.name })
       }
     })()

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 import { getNoticeTemplate } from '@/api/im'
 import { getStorage, setStorage } from '@/utils/storage'
+import { isRecord } from '@/utils/common'
 
 /** One template row: the format it draws and its JSON text (`dataSetting` cells, `click`). */
 export interface CardTemplate {
@@ -12,7 +13,7 @@ export interface CardTemplate {
 }
 
 function isTemplate(v: unknown): v is CardTemplate {
-  if (!v || typeof v !== 'object') return false
+  if (!isRecord(v)) return false
   const format = (v as CardTemplate).format
   return typeof format === 'string' && format !== '' && format !== '__proto__'
 }
@@ -20,7 +21,7 @@ function isTemplate(v: unknown): v is CardTemplate {
 function storedTemplates(): Record<string, CardTemplate> {
   const raw = getStorage('noticeTemplates')
   const out: Record<string, CardTemplate> = {}
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return out
+  if (!isRecord(raw)) return out
   for (const [format, row] of Object.entries(raw)) if (isTemplate(row)) out[format] = row
   return out
 }
