@@ -26,11 +26,11 @@ async function call(path: string, data: unknown, f = '0104') {
   return res.json()
 }
 
-async function send(name: string, body: BlobPart, fields: Record<string, string> = { bucketName: '0', subFolder: '3' }, t = token) {
+async function send(name: string, body: BlobPart, fields: Record<string, string> = { bucketName: '0', subFolder: '3' }, t = token, f = '0104') {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([body]), name)
-  const res = await fetch(s.url + '/fs/api/file/upload', { method: 'POST', headers: { f: '0104', s: sign('/fs/api/file/upload'), t }, body: form })
+  const res = await fetch(s.url + '/fs/api/file/upload', { method: 'POST', headers: { f, s: sign('/fs/api/file/upload', f), t }, body: form })
   return res.json()
 }
 
@@ -79,8 +79,10 @@ describe('single upload', () => {
     expect((await send('a.txt', 'x', fields)).code).toBe(code)
   })
 
-  it('refuses a call without a valid token', async () => {
+  it('refuses a call without a valid token, or signed as another service family', async () => {
     expect((await send('a.txt', 'x', undefined, '')).code).toBe('408')
+    // the meetings' client code, correctly signed: the file service takes the messaging one only
+    expect((await send('a.txt', 'x', undefined, token, '0105')).code).toBe('1001')
   })
 })
 
