@@ -574,7 +574,9 @@ export function markRead(ctx: Context, userId: string, ids: string[], tenantId?:
     const m = messageById(ctx, id)
     if (!m || m.sender === userId || (tenantId !== undefined && m.tenantId !== tenantId)) continue
     const conv = convRow(ctx, m.conversationId, userId)
-    if (!conv || !ctx.db.get('SELECT 1 FROM im_message m WHERE m.id = ? AND ' + visibleWhere(conv).sql, [id, ...visibleWhere(conv).bind])) continue
+    if (!conv) continue
+    const visible = visibleWhere(conv)
+    if (!ctx.db.get(`SELECT 1 FROM im_message m WHERE m.id = ? AND ${visible.sql}`, [id, ...visible.bind])) continue
     const time = now()
     let event: string
     if (m.action === '100' || m.action === '700') {
@@ -582,9 +584,11 @@ export function markRead(ctx: Context, userId: string, ids: string[], tenantId?:
       ctx.db.run("UPDATE im_message SET action = ?, state = '1', updateTime = ? WHERE id = ?", [event, time, id])
     } else if (m.action === '200') {
       if (ctx.db.get('SELECT 1 FROM im_message_read WHERE messageId = ? AND userId = ?', [id, userId])) continue
-      if (!groupOfConversation(ctx, m.conversationId) || !member(ctx, groupOfConversation(ctx, m.conversationId)!.id, userId)) continue
+      const group = groupOfConversation(ctx, m.conversationId)
+      if (!group || !member(ctx, group.id, userId)) continue
       ctx.db.run('INSERT OR IGNORE INTO im_message_read (messageId, userId) VALUES (?, ?)', [id, userId])
-      const left = audience(ctx, m.conversationId).filter((u) => u !== m.sender && !readers(ctx, id).includes(u)).length
+      const read = new Set(readers(ctx, id))
+      const left = members(ctx, group.id).filter((x) => x.userId !== m.sender && !read.has(x.userId)).length
       ctx.db.run('UPDATE im_message SET unReadNo = ?, state = ?, updateTime = ? WHERE id = ?', [left, left ? '0' : '1', time, id])
       event = '201'
     } else continue
