@@ -128,20 +128,35 @@ export function createTables(ctx: Context): void {
 }
 
 // Ids: decimal texts of 19 digits, beyond the exact range of a double, as the platform's are.
-export const ID_BASE: Record<string, bigint> = {
+const ID_BASE = {
   message: 1_870_000_000_000_000_000n,
   conversation: 1_860_000_000_000_000_000n,
   group: 1_850_000_000_000_000_000n,
+  notice: 1_880_000_000_000_000_000n,
 }
+
+type IdKind = keyof typeof ID_BASE
 
 export function nextNumber(ctx: Context, name: string): number {
   ctx.db.run('INSERT INTO im_counter (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = value + 1', [name])
   return ctx.db.get<{ value: number }>('SELECT value FROM im_counter WHERE name = ?', [name])!.value
 }
 
-export function newId(ctx: Context, kind: 'message' | 'conversation' | 'group'): { id: string; n: number } {
+export function newId(ctx: Context, kind: IdKind): { id: string; n: number } {
   const n = nextNumber(ctx, kind)
   return { id: String(ID_BASE[kind] + BigInt(n)), n }
+}
+
+/** `count` ids of a kind taken in one go (for seeds that write rows directly), handed out as newId does. */
+export function idBlock(ctx: Context, kind: IdKind, count: number): () => { id: string; n: number } {
+  const first = nextNumber(ctx, kind)
+  ctx.db.run('UPDATE im_counter SET value = value + ? WHERE name = ?', [count - 1, kind])
+  let next = first
+  return () => {
+    if (next >= first + count) throw new Error(`ids of ${kind} used up`)
+    const n = next++
+    return { id: String(ID_BASE[kind] + BigInt(n)), n }
+  }
 }
 
 export function now(): string {

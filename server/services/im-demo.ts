@@ -4,7 +4,7 @@
 // every stand-in starts quickly.
 import type { Context, Session } from '../core'
 import { BULK_DEMO_TENANT, BULK_DEMO_USER, DEMO_USERS } from '../seed'
-import { ensureSingleChat, ID_BASE, markRead, nextNumber, postMessage, type GroupRow } from './im-data'
+import { ensureSingleChat, idBlock, markRead, postMessage, type GroupRow } from './im-data'
 import { richText } from './im-seed'
 
 const [ZW, LN, WQ] = DEMO_USERS.map((u) => u.id)
@@ -64,19 +64,6 @@ function demoKinds(ctx: Context): void {
   const last = ctx.db.get<{ id: string }>('SELECT id FROM im_message WHERE conversationId = ? AND sender = ? ORDER BY seq DESC LIMIT 1', [ln.conversationId, ZW])
   if (last) markRead(ctx, LN, [last.id])
   setFor(ZW, ln.conversationId, 'topping')
-}
-
-/** Ids of a kind taken in one go, as newId gives them one by one. */
-function idBlock(ctx: Context, kind: 'message' | 'conversation' | 'group', count: number): () => { id: string; n: number } {
-  const first = nextNumber(ctx, kind)
-  ctx.db.run('UPDATE im_counter SET value = value + ? WHERE name = ?', [count - 1, kind])
-  const base = ID_BASE[kind]
-  let next = first
-  return () => {
-    if (next >= first + count) throw new Error(`demo ids of ${kind} used up`)
-    const n = next++
-    return { id: String(base + BigInt(n)), n }
-  }
 }
 
 /** The second demo login's tenant: its colleagues, groups and conversations, with a little history each. */

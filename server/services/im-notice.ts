@@ -3,10 +3,9 @@
 // Members the group lets edit announcements write, pin and delete; the others get 22000. A body
 // is other users' content: it is stored and answered only as a checked document.
 import { ApiError, needSession, type Context, type Session } from '../core'
-import { ERR, groupOfMember, members, nextNumber, postMessage, record, text, type GroupRow, type MemberRow, type Rec } from './im-data'
+import { ERR, groupOfMember, members, newId, postMessage, record, text, type GroupRow, type MemberRow, type Rec } from './im-data'
 import { DEMO_USERS } from '../seed'
 
-const ID_BASE = 1_880_000_000_000_000_000n
 const MAX_CONTENT = 64 * 1024
 const MAX_PAGE = 100
 const MAX_DEPTH = 16
@@ -63,7 +62,7 @@ function timeText(ms: number): string {
 }
 
 function newNoticeId(ctx: Context): string {
-  return String(ID_BASE + BigInt(nextNumber(ctx, 'notice')))
+  return newId(ctx, 'notice').id
 }
 
 /** Strictly later than the last time handed out, so saves within one millisecond keep their order. */
@@ -300,9 +299,9 @@ function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: str
       ctx.db.run('DELETE FROM im_notice_read WHERE noticeId = ?', [target.id])
       ctx.db.run('DELETE FROM im_notice_draft WHERE groupId = ? AND noticeId = ?', [g.id, target.id])
     } else {
-      const newId = newNoticeId(ctx)
+      const created = newNoticeId(ctx)
       ctx.db.run("INSERT INTO im_notice (id, groupId, tenantId, content, createBy, createAt, updateBy, updateAt) VALUES (?, ?, ?, ?, ?, ?, '', ?)", [
-        newId,
+        created,
         g.id,
         g.tenantId,
         content,
@@ -311,7 +310,7 @@ function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: str
         time,
       ])
       if (draft) ctx.db.run('DELETE FROM im_notice_draft WHERE id = ?', [draft.id])
-      id = newId
+      id = created
     }
   })
   const saved = noticeById(ctx, target?.id ?? id)!
