@@ -5,6 +5,7 @@
 import { ApiError, needSession, type Context, type Session } from '../core'
 import { ERR, groupOfMember, members, newId, postMessage, record, text, type GroupRow, type MemberRow, type Rec } from './im-data'
 import { DEMO_USERS } from '../seed'
+import { localText } from './meeting-data'
 
 const MAX_CONTENT = 64 * 1024
 const MAX_PAGE = 100
@@ -52,14 +53,8 @@ function createTables(ctx: Context): void {
   `)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
-function timeText(ms: number): string {
-  if (!ms) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+/** "YYYY-MM-DD HH:mm:ss" in the server's time zone; '' for none. */
+const timeText = (ms: number) => (ms ? localText(new Date(ms)) : '')
 
 function newNoticeId(ctx: Context): string {
   return newId(ctx, 'notice').id

@@ -3,8 +3,8 @@
 // the meeting reads and writes; only the author edits or deletes.
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
-import { ensureSingleChat, inTenant, person, postMessage, record, text } from './im-data'
-import { canView, findMeeting, meetingRole } from './meeting-data'
+import { ensureSingleChat, inTenant, person, postMessage, record, text, type Rec } from './im-data'
+import { canView, findMeeting, localText, meetingRole } from './meeting-data'
 
 export const COMMENT_ERR = {
   noMeeting: '14004',
@@ -44,7 +44,6 @@ interface FileRow {
   createTime: string
 }
 
-type Rec = Record<string, any>
 type Meeting = NonNullable<ReturnType<typeof findMeeting>>
 
 const commentId = (seq: number) => String(COMMENT_BASE + BigInt(seq))
@@ -56,15 +55,6 @@ function seqOf(id: unknown, base: bigint): number | null {
   if (!/^\d{1,20}$/.test(t)) return null
   const n = BigInt(t) - base
   return n > 0n && n < 1n << 48n ? Number(n) : null
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function localNow(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 /** The meeting, when the user may see it: of the user's tenant, and a private one only for its creator, hosts and attendees. */
@@ -278,7 +268,7 @@ function add(ctx: Context, s: Session, d: Rec) {
     toUserId = parent.createBy
   }
   const startTime = text(d.startTime) || meeting.startTime
-  const time = localNow()
+  const time = localText(new Date())
   const row = ctx.db.tx(() => {
     ctx.db.run(
       'INSERT INTO meeting_comment (meetingId, startTime, topId, toUserId, createBy, type, content, fileList, createTime) VALUES (?, ?, ?, ?, ?, 201, ?, ?, ?)',

@@ -4,9 +4,9 @@
 // concerned when hosts or attendees have another meeting at one of those times.
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
-import { record, text, type Rec } from './im-data'
+import { inTenant, record, text, type Rec } from './im-data'
 import { checkRoomFree } from './meeting-room'
-import { canView, findMeeting, localText, meetingRole, parseLocal, ROLE, type MeetingRow } from './meeting-data'
+import { canView, findMeeting, localText, meetingRole, parseLocal, ROLE, type MeetingRow, type PickerRow } from './meeting-data'
 
 export const SAVE_ERR = {
   busy: '14001',
@@ -67,13 +67,7 @@ export function layOccurrences(start: Date, end: Date, frequency: number, renewE
 
 // ---- the body
 
-interface PersonRow {
-  id: string
-  name: string
-  headPortrait: string
-  position: string
-  type: string
-}
+type PersonRow = PickerRow
 
 interface SavedMeeting {
   title: string
@@ -97,7 +91,7 @@ interface SavedMeeting {
 }
 
 function tenantPerson(ctx: Context, tenantId: string, id: string): PersonRow | undefined {
-  if (!ctx.db.get('SELECT 1 FROM account_member WHERE userId = ? AND tenantId = ?', [id, tenantId])) return undefined
+  if (!inTenant(ctx, id, tenantId)) return undefined
   const u = findUser(ctx, id)
   return u ? { id: u.id, name: u.userName, headPortrait: u.headPortrait ?? '', position: u.position ?? '', type: '1' } : undefined
 }

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
+import { record } from './im-data'
 import { meetingRoomService } from './meeting-room'
 import {
   canView,
@@ -31,10 +32,6 @@ export const SIGN_TOKEN_TTL_MS = 10 * 60 * 1000
 const DAY_MS = 24 * 60 * 60 * 1000
 /** the longest span one week query may ask for */
 const MAX_RANGE_DAYS = 62
-
-function record(v: unknown): Record<string, any> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {}
-}
 
 const badParams = () => new ApiError('14020', '参数错误')
 const noMeeting = () => new ApiError('14004', '会议不存在')
