@@ -13,6 +13,7 @@ import {
   findMeeting,
   findOccurrence,
   localText,
+  meetingFor,
   meetingRole,
   occurrenceState,
   parseLocal,
@@ -46,11 +47,10 @@ export function issueSignToken(ctx: Context, meetingId: string, ttlMs = SIGN_TOK
 
 /** A meeting of the session's tenant that the user may see, or the refusal. */
 function visibleMeeting(ctx: Context, session: Session, id: unknown): { meeting: MeetingRow; role: number | null } {
-  const meeting = findMeeting(ctx, id)
-  if (!meeting || meeting.tenantId !== session.tenantId) throw noMeeting()
-  const role = meetingRole(ctx, meeting.id, session.userId)
-  if (!canView(meeting, session.userId, role)) throw privateMeeting()
-  return { meeting, role }
+  const found = meetingFor(ctx, session, id)
+  if (found === 'private') throw privateMeeting()
+  if (typeof found === 'string') throw noMeeting()
+  return found
 }
 
 function hhmm(text: string): string {
