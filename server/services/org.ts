@@ -179,6 +179,11 @@ function unitStaff(ctx: Context, u: UnitRow, heads: boolean, limit = -1, offset 
   ])
 }
 
+/** Everyone of a unit still in its tenant, the heads first, each in their order. */
+function unitPeople(ctx: Context, u: UnitRow): StaffRow[] {
+  return ctx.db.all(`${STAFF_SELECT} JOIN org_member m ON m.userId = u.id AND m.orgId = ? ORDER BY m.head DESC, m.sort`, [u.tenantId, u.id])
+}
+
 /** The units a person belongs to in a tenant, their own first. */
 function unitsOf(ctx: Context, tenantId: string, userId: string): UnitRow[] {
   return ctx.db.all<UnitRow>('SELECT o.* FROM org_member m JOIN org_unit o ON o.id = m.orgId WHERE m.userId = ? AND m.tenantId = ? ORDER BY m.sort', [userId, tenantId])
@@ -268,7 +273,7 @@ function frequentContacts(ctx: Context, s: Session, d: Rec) {
   )
   const ids = new Set<string>(chats.map((c) => c.fromTo).filter((id) => /^\d+$/.test(id)))
   for (const u of unitsOf(ctx, s.tenantId, s.userId)) {
-    for (const r of [...unitStaff(ctx, u, true), ...unitStaff(ctx, u, false)]) if (r.userId !== s.userId) ids.add(r.userId)
+    for (const r of unitPeople(ctx, u)) if (r.userId !== s.userId) ids.add(r.userId)
   }
   return [...ids]
     .slice(0, 30)
@@ -333,14 +338,14 @@ function pickerMembers(ctx: Context, s: Session, d: Rec) {
   const u = isTop(d.id) ? company(ctx, s.tenantId) : tenantUnit(ctx, s, d.id)
   if (!u) return []
   const { no, size } = pageOf(d.page, 20)
-  const all = [...unitStaff(ctx, u, true), ...unitStaff(ctx, u, false)]
+  const all = unitPeople(ctx, u)
   return all.slice(no * size, no * size + size).map((r) => pickerPerson(r))
 }
 
 /** All members of a department (heads first) for the free/busy view, unpaged. */
 function departmentPeople(ctx: Context, s: Session, d: Rec) {
   const u = tenantUnit(ctx, s, d.id)
-  return [...unitStaff(ctx, u, true), ...unitStaff(ctx, u, false)].map((r) => pickerPerson(r))
+  return unitPeople(ctx, u).map((r) => pickerPerson(r))
 }
 
 function pickerUnitPage(ctx: Context, s: Session, d: Rec) {
