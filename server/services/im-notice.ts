@@ -243,17 +243,17 @@ function draftRecord(d: DraftRow | undefined): Rec | null {
   }
 }
 
-/** Who of the current members (the author aside) has read it, and who has not. */
-function readLists(ctx: Context, n: NoticeRow): { readList: string[]; unreadList: string[] } {
+const memberIdsOf = (ctx: Context, groupId: string) => members(ctx, groupId).map((m) => m.userId)
+
+/** Who of the current members (the author aside) has read it, and who has not; `memberIds` when the caller has them already. */
+function readLists(ctx: Context, n: NoticeRow, memberIds = memberIdsOf(ctx, n.groupId)): { readList: string[]; unreadList: string[] } {
   const read = new Set(ctx.db.all<{ userId: string }>('SELECT userId FROM im_notice_read WHERE noticeId = ? ORDER BY rowid', [n.id]).map((r) => r.userId))
-  const others = members(ctx, n.groupId)
-    .map((m) => m.userId)
-    .filter((u) => u !== n.createBy)
+  const others = memberIds.filter((u) => u !== n.createBy)
   return { readList: [...read].filter((u) => others.includes(u)), unreadList: others.filter((u) => !read.has(u)) }
 }
 
-function noticeRecord(ctx: Context, n: NoticeRow, editor: boolean, unread = false): Rec {
-  const { readList, unreadList } = readLists(ctx, n)
+function noticeRecord(ctx: Context, n: NoticeRow, editor: boolean, unread = false, memberIds?: string[]): Rec {
+  const { readList, unreadList } = readLists(ctx, n, memberIds)
   const rec: Rec = {
     id: n.id,
     groupId: n.groupId,
@@ -412,7 +412,8 @@ export function noticeService(ctx: Context): void {
       [group.id, size, start],
     )
     const editor = canEdit(group, me)
-    return { list: rows.map((n) => noticeRecord(ctx, n, editor)), draft: editor ? draftRecord(draftOf(ctx, group.id, '')) : null, total }
+    const memberIds = memberIdsOf(ctx, group.id)
+    return { list: rows.map((n) => noticeRecord(ctx, n, editor, false, memberIds)), draft: editor ? draftRecord(draftOf(ctx, group.id, '')) : null, total }
   })
 
   ctx.route('/im/api/groupnotice/detail', (call) => {
