@@ -19,16 +19,19 @@ export function signature(path: string, f = '0104'): string {
   return Buffer.from(`${nonce}&${time}&${digest}`).toString('base64')
 }
 
+/** One signed call as the app makes it, the token in `t`. */
+export async function signedCall(base: string, path: string, data: unknown, token = '', f = '0104'): Promise<Reply> {
+  const headers = { 'content-type': 'application/json', f, s: signature(path, f), t: token }
+  const res = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify({ terminal: '01', data }) })
+  return res.json() as Promise<Reply>
+}
+
 /**
  * `call` answers the reply; `ok` answers its data and throws on any other code than "200".
  * `f` is the header set the calls are sent with.
  */
 export function signedCalls(base: () => string, tokens: Record<string, string>, f = '0104') {
-  async function call(user: string, path: string, data: unknown): Promise<Reply> {
-    const headers = { 'content-type': 'application/json', f, s: signature(path, f), t: tokens[user] }
-    const res = await fetch(base() + path, { method: 'POST', headers, body: JSON.stringify({ terminal: '01', data }) })
-    return res.json() as Promise<Reply>
-  }
+  const call = (user: string, path: string, data: unknown) => signedCall(base(), path, data, tokens[user], f)
   async function ok(user: string, path: string, data: unknown): Promise<any> {
     const r = await call(user, path, data)
     if (r.code !== '200') throw new Error(`${path}: ${r.code} ${r.msg}`)

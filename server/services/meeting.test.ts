@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
 import { SEED_MEETINGS } from './meeting'
+import { signature } from '../test-calls'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 let s: Standin
@@ -14,11 +14,7 @@ const PRIVATE = '5100000000000000002'
 const OTHER_TENANT = '5100000000000000003'
 const [zhang, li, , liu, chen] = DEMO_USERS
 
-function sign(path: string, f: string) {
-  const nonce = 'MT01'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()[f])}`).toString('base64')
-}
+const sign = signature
 
 async function call(path: string, body: unknown, token?: string, f = '0105') {
   const headers: Record<string, string> = { 'content-type': 'application/json', f, s: sign(path, f) }
