@@ -2,7 +2,7 @@
 // with the checks every messaging route shares (tenant, membership, visibility) and delivery
 // of new and changed messages to the members' sockets.
 import { ApiError, type Context, type FrameHandler, type Session } from '../core'
-import { findUser } from './account'
+import { findUser, type AccountUser } from './account'
 
 export type Rec = Record<string, any>
 
@@ -199,26 +199,36 @@ export function inTenant(ctx: Context, userId: string, tenantId: string): boolea
 export function person(ctx: Context, userId: string, tenantId: string): Person | undefined {
   if (!inTenant(ctx, userId, tenantId)) return undefined
   const u = findUser(ctx, userId)
-  if (!u) return undefined
-  const t = ctx.db.get<{ name: string }>('SELECT name FROM account_tenant WHERE tenantId = ?', [tenantId])
+  return u ? personOf(u, tenantId, tenantName(ctx, tenantId)) : undefined
+}
+
+/** Every user of the tenant, as `person` answers each (one read for all). */
+export function tenantPeople(ctx: Context, tenantId: string): Person[] {
+  const orgName = tenantName(ctx, tenantId)
+  return ctx.db
+    .all<AccountUser>(
+      'SELECT u.id, u.userName, u.phone, u.headPortrait, u.email, u.position, u.detailFlag FROM account_member a JOIN account_user u ON u.id = a.userId WHERE a.tenantId = ? ORDER BY a.rowid',
+      [tenantId],
+    )
+    .map((u) => personOf(u, tenantId, orgName))
+}
+
+function tenantName(ctx: Context, tenantId: string): string {
+  return ctx.db.get<{ name: string }>('SELECT name FROM account_tenant WHERE tenantId = ?', [tenantId])?.name ?? ''
+}
+
+function personOf(u: AccountUser, tenantId: string, orgName: string): Person {
   return {
     userId: u.id,
     userName: u.userName,
     headPortrait: u.headPortrait,
     phone: u.phone,
     postName: u.position,
-    orgName: t?.name ?? '',
+    orgName,
     tenantId,
     staffCode: 'E' + u.id.slice(-4),
     nickName: '',
   }
-}
-
-export function tenantPeople(ctx: Context, tenantId: string): Person[] {
-  return ctx.db
-    .all<{ userId: string }>('SELECT userId FROM account_member WHERE tenantId = ? ORDER BY rowid', [tenantId])
-    .map((r) => person(ctx, r.userId, tenantId))
-    .filter((p): p is Person => !!p)
 }
 
 export function userName(ctx: Context, userId: string): string {

@@ -193,12 +193,16 @@ function company(ctx: Context, tenantId: string): UnitRow | undefined {
   return children(ctx, tenantId, '')[0]
 }
 
-/** Where a person of a tenant works, as search hits show it. */
-export function staffInfo(ctx: Context, tenantId: string, userId: string): { orgName: string; duty: string; hidePhone: boolean } | undefined {
-  const row = staff(ctx, tenantId, userId)
-  if (!row) return undefined
-  const own = unitsOf(ctx, tenantId, userId)[0] ?? company(ctx, tenantId)
-  return { orgName: own?.name ?? '', duty: row.duty, hidePhone: row.hideStaffPhoneFlag !== 0 }
+/** Where each person of a tenant works (their own unit, else the company), as search hits show it; one read for all. */
+export function staffInfos(ctx: Context, tenantId: string): Map<string, { orgName: string; duty: string; hidePhone: boolean }> {
+  const top = company(ctx, tenantId)?.name ?? ''
+  const rows = ctx.db.all<StaffRow & { unitName: string | null }>(
+    `SELECT * FROM (${STAFF_SELECT}) s LEFT JOIN (
+       SELECT m.userId AS unitUser, o.name AS unitName, ROW_NUMBER() OVER (PARTITION BY m.userId ORDER BY m.sort) AS n
+         FROM org_member m JOIN org_unit o ON o.id = m.orgId WHERE m.tenantId = ?) own ON own.unitUser = s.userId AND own.n = 1`,
+    [tenantId, tenantId],
+  )
+  return new Map(rows.map((r) => [r.userId, { orgName: r.unitName ?? top, duty: r.duty, hidePhone: r.hideStaffPhoneFlag !== 0 }]))
 }
 
 const canPick = (r: StaffRow) => (r.userState === 5 ? 0 : 1)
