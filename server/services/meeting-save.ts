@@ -61,7 +61,7 @@ const addDays = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(
 const dayText = (d: Date) => localText(d).slice(0, 10)
 
 /** The k-th occurrence's start, counted from the first so that month ends do not drift. */
-function nthStart(first: Date, frequency: number, k: number): Date {
+export function nthStart(first: Date, frequency: number, k: number): Date {
   return STEP_DAYS[frequency] ? addDays(first, STEP_DAYS[frequency] * k) : addMonths(first, STEP_MONTHS[frequency] * k)
 }
 

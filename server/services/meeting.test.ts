@@ -157,6 +157,17 @@ describe('a meeting and the next of its series', () => {
   })
 
   it.each([
+    ['a monthly one from the 31st', 3, '2030-01-31 09:00:00', '2030-02-28 09:00:00'],
+    ['a yearly one from 29 February', 6, '2028-02-29 09:00:00', '2029-02-28 09:00:00'],
+    ['a daily one', 1, '2030-03-31 09:00:00', '2030-04-01 09:00:00'],
+    ['a single one, a week on', 0, '2030-12-28 09:00:00', '2031-01-04 09:00:00'],
+  ])('books the next of %s by the calendar its series is laid on', async (_, frequency, startTime, next) => {
+    const endTime = startTime.replace(' 09:', ' 10:')
+    const r = await call('/ms/api/meeting/orderNext', { data: { id: S.weekly, title: '生产周例会', startTime, endTime, frequency } }, tokens[li.id])
+    expect([r.code, r.data.startTime, r.data.endTime]).toEqual(['200', next, next.replace(' 09:', ' 10:')])
+  })
+
+  it.each([
     ['a private meeting the user may not see', chen, { id: S.private, startTime: `${day(1)} 14:00:00`, endTime: `${day(1)} 15:30:00` }, '14003'],
     ['an end before the start', zhang, { id: S.weekly, startTime: `${day(0)} 10:00:00`, endTime: `${day(0)} 09:00:00` }, '14020'],
     ['no times', zhang, { id: S.weekly }, '14020'],

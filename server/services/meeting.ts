@@ -23,7 +23,7 @@ import {
   type OccurrenceRow,
 } from './meeting-data'
 import { seedMeetings } from './meeting-seed'
-import { meetingDetail, meetingSaveService } from './meeting-save'
+import { meetingDetail, meetingSaveService, nthStart } from './meeting-save'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
 export { SEED_MEETINGS } from './meeting-seed'
@@ -172,12 +172,10 @@ function info(ctx: Context, call: Call) {
   return meetingInfo(ctx, meeting, { ...o, state: occurrenceState(o) }, session, role)
 }
 
-/** How far the next meeting of a series lies, by recurrence; a single meeting repeats a week on. */
+/** The next meeting of a series, by the calendar its occurrences are laid on; a single meeting repeats a week on. */
 function nextStart(start: Date, frequency: number): Date {
-  const months = [0, 0, 0, 1, 3, 6, 12][frequency] ?? 0
-  if (frequency === 1) return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, start.getHours(), start.getMinutes())
-  if (!months) return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7, start.getHours(), start.getMinutes())
-  return new Date(start.getFullYear(), start.getMonth() + months, start.getDate(), start.getHours(), start.getMinutes())
+  const at = new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours(), start.getMinutes())
+  return nthStart(at, frequency >= 1 && frequency <= 6 ? frequency : 2, 1)
 }
 
 /** The form's record of the next meeting of a series: anyone who may see the meeting books it. */
