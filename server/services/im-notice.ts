@@ -279,12 +279,12 @@ function announce(ctx: Context, g: GroupRow, n: NoticeRow, by: string): void {
 
 // ---- saving ----
 
-function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: string, noticeId: string): Rec {
+function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: string, noticeId: string, draft: DraftRow | undefined): Rec {
   const time = stamp()
   // what the id names: an announcement (a new version), a draft (made public), or nothing (a new one)
-  const draft = draftById(ctx, id)
-  if (id && !noticeById(ctx, id) && (!draft || draft.groupId !== g.id)) throw new ApiError(ERR.bad, '该公告不存在或已删除')
-  const targetId = draft ? draft.noticeId : noticeById(ctx, id) ? id : noticeId
+  const named = noticeById(ctx, id)
+  if (id && !named && (!draft || draft.groupId !== g.id)) throw new ApiError(ERR.bad, '该公告不存在或已删除')
+  const targetId = draft ? draft.noticeId : named ? id : noticeId
   const target = targetId ? noticeById(ctx, targetId) : undefined
   if (targetId && (!target || target.groupId !== g.id)) throw new ApiError(ERR.bad, '该公告不存在或已删除')
   ctx.db.tx(() => {
@@ -350,7 +350,7 @@ function save(ctx: Context, s: Session, d: Rec): Rec | null {
   const draft = draftById(ctx, id)
   switch (text(d.type) || '0') {
     case '0':
-      return publish(ctx, s, group, content, id, noticeId)
+      return publish(ctx, s, group, content, id, noticeId, draft)
     case '1':
       return saveDraft(ctx, s, group, content, '')
     case '2': {
