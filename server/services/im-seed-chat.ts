@@ -10,6 +10,7 @@ import { DEMO_USERS } from '../seed'
 import { addDemoPeople } from './account'
 import { ensureSingleChat, groupById, markRead, messageById, postMessage, type MsgRow } from './im-data'
 import { addGroup, invite, joinGroup } from './im-group'
+import { localText } from './meeting-data'
 
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
 const TENANT = '1001'
@@ -151,11 +152,7 @@ function seedGroup(ctx: Context, tick: (minutes?: number) => string, recent: () 
 }
 
 function seedNotices(ctx: Context, tick: (minutes?: number) => string): void {
-  const day = (n: number) => {
-    const d = new Date(Date.now() + n * 24 * 60 * 60 * 1000)
-    const p = (x: number) => String(x).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  }
+  const day = (n: number) => localText(new Date(Date.now() + n * 24 * 60 * 60 * 1000)).slice(0, 10)
   const meeting = (id: string, dayOffset: number, hour: number) => ({ id, startTime: `${day(dayOffset)} ${String(hour).padStart(2, '0')}:00:00` })
   const weekly = meeting('5100000000000000001', 0, 9)
   const secret = meeting('5100000000000000002', 1, 14)
