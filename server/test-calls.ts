@@ -12,9 +12,9 @@ export interface Reply {
   msg: string
 }
 
-export function signature(path: string, f = '0104'): string {
+export function signature(path: string, f = '0104', at = Date.now()): string {
   const nonce = 'AB2+'
-  const time = String(Date.now())
+  const time = String(at)
   const digest = createHash('md5').update(nonce + time + path + signingKeys()[f]).digest('hex')
   return Buffer.from(`${nonce}&${time}&${digest}`).toString('base64')
 }
