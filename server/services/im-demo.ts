@@ -25,10 +25,6 @@ const person = (i: number) => ({
   headPortrait: ['#4A7CF6', '#F5A623', '#7ED321', '#9B59B6', '#E74C3C', '#1ABC9C', '#34495E'][i % 7],
 })
 
-function rich(text: string): string {
-  return JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
-}
-
 export function imDemoService(ctx: Context): void {
   if (ctx.db.get('SELECT 1 FROM account_user WHERE id = ?', [BULK_DEMO_USER.id])) return
   demoKinds(ctx)
@@ -128,8 +124,8 @@ function bulkTenant(ctx: Context): void {
         conversation(c, me, peer.id, 0, time, { unread: i === 7 ? 128 : unread, topping: i < 2 ? 1 : 0, noDisturb: i % 17 === 5 ? 1 : 0 })
         conversation(c, peer.id, me, 0, time)
         const text = LINES[i % LINES.length]
-        if (theirs) message(c, peer.id, me, '100', rich(text), time)
-        else message(c, me, peer.id, i % 2 ? '101' : '100', rich(text), time)
+        if (theirs) message(c, peer.id, me, '100', richText(peer.id, text), time)
+        else message(c, me, peer.id, i % 2 ? '101' : '100', richText(me, text), time)
       }
       for (let g = 0; g < GROUPS; g++) {
         const group = groupId().id
@@ -141,7 +137,8 @@ function bulkTenant(ctx: Context): void {
           insertGroupMember.bind([group, userId, j === 1 ? 1 : 3, time]).stepReset()
           conversation(c, userId, group, 1, time, userId === me ? { unread: g % 3 === 0 ? 2 : 0, noDisturb: g % 11 === 3 ? 1 : 0 } : {})
         })
-        message(c, members[1 + (g % 4)], group, '200', rich(LINES[(g + 3) % LINES.length]), time)
+        const sender = members[1 + (g % 4)]
+        message(c, sender, group, '200', richText(sender, LINES[(g + 3) % LINES.length]), time)
       }
     } finally {
       for (const st of [insertMessage, insertConversation, insertUser, insertMember, insertGroup, insertGroupMember]) st.finalize()

@@ -6,6 +6,7 @@ import { DEMO_USERS } from '../seed'
 import { addDemoPeople } from './account'
 import { markRead, postMessage } from './im-data'
 import { addGroup, invite } from './im-group'
+import { richText } from './im-seed'
 import { DEMO_STAFF } from './im-seed-chat'
 
 const TENANT = '1001'
@@ -28,7 +29,6 @@ export const WIDE_STAFF = SURNAMES.flatMap((s, i) =>
   }),
 )
 
-const doc = (t: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: t }] }] })
 const DAY = 24 * 60 * 60 * 1000
 
 export function imSeedMembersService(ctx: Context): void {
@@ -48,9 +48,9 @@ export function imSeedMembersService(ctx: Context): void {
     [WQ, '周二：二号冲压机保养完成，恢复生产。', start + DAY + 3 * 60 * 60 * 1000],
     [CJ, '周三：第12周排产计划已下发。', start + 2 * DAY + 4 * 60 * 60 * 1000],
   ]
-  const ids = lines.map(([from, t, at]) => postMessage(ctx, { conversationId: c, sender: from, action: '200', format: 'rich', content: doc(t), at: String(at) }).id)
+  const ids = lines.map(([from, t, at]) => postMessage(ctx, { conversationId: c, sender: from, action: '200', format: 'rich', content: richText(from, t), at: String(at) }).id)
   const recent = Date.now() - 20 * 60 * 1000
   postMessage(ctx, { conversationId: c, sender: ZW, action: '200', format: 'merge', content: '【聊天记录】本周生产要点', extra: JSON.stringify({ key: 'merge', ids }), at: String(recent) })
-  const own = postMessage(ctx, { conversationId: c, sender: ZW, action: '200', format: 'rich', content: doc('请各班组长确认本周安全检查表。'), at: String(recent + 60000) })
+  const own = postMessage(ctx, { conversationId: c, sender: ZW, action: '200', format: 'rich', content: richText(ZW, '请各班组长确认本周安全检查表。'), at: String(recent + 60000) })
   for (const u of [LN, WQ, LY]) markRead(ctx, u, [own.id])
 }
