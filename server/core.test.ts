@@ -2,16 +2,13 @@
 // path's service family, and a reply in the usual envelope for a body that is not JSON.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { checkSignature, Context, md5, SIGNATURE_WINDOW_MS } from './core'
-import { signingKeys } from './config'
+import { checkSignature, Context, SIGNATURE_WINDOW_MS } from './core'
 import { ServerDb } from './db'
+import { signature } from './test-calls'
 
 const PATHS = ['/ap/api/x', '/im/api/x', '/fs/api/x', '/am/api/x', '/ms/api/x', '/ts/api/x', '/pms/api/x', '/tp/api/x', '/ts/web/tsfieldscheme/getById', '/zz/api/x']
 
-function sign(path: string, f: string, time = Date.now()) {
-  const nonce = 'CT01'
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()[f])}`).toString('base64')
-}
+const sign = signature
 
 let app: FastifyInstance
 let db: ServerDb

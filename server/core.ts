@@ -193,6 +193,37 @@ export class Context {
     else this.db.run('UPDATE session SET expiresAt = 0 WHERE revoked = 0')
   }
 
+  /**
+   * The checks every service call passes: the signature of `path`, the client code of its family,
+   * and the token. Answers the session (none on a white-list path called without a valid token),
+   * or throws the refusal.
+   */
+  authenticate(headers: Call['headers'], path: string, opts: RouteOptions = {}): Session | undefined {
+    const bad = checkSignature(str(headers.s), str(headers.f), path)
+    if (bad) throw new ApiError('1001', bad)
+    if (!familyAccepts(path, str(headers.f))) throw new ApiError('1001', '客户端与服务不符')
+    const token = str(headers.t)
+    if (opts.anyToken) {
+      const state = this.tokenState(token)
+      return typeof state === 'object' ? state : undefined
+    }
+    if (!token && opts.white) return undefined
+    const state = this.tokenState(token)
+    if (state === 'expired') throw new ApiError('401', '令牌已过期')
+    if (state === 'invalid') {
+      if (!opts.white) throw new ApiError('408', '登录过期，请重新登录')
+      return undefined
+    }
+    return state
+  }
+
+  /** The test switch of a path, counted down (and dropped when its `times` are used up). */
+  takeSwitch(path: string): Switch | undefined {
+    const sw = this.switches.get(path)
+    if (sw?.times !== undefined && --sw.times <= 0) this.switches.delete(path)
+    return sw
+  }
+
   /** Registers a service path: POST, JSON body, signed, token-checked, answered as an ApiReply. */
   route(path: string, handler: Handler, opts: RouteOptions = {}): void {
     // a body the JSON parser refuses (or of another type) is answered like any failed call
@@ -206,10 +237,9 @@ export class Context {
       const body = (req.body ?? {}) as any
       this.calls.push({ path, body, headers })
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return send(res, BAD_BODY)
-      const sw = this.switches.get(path)
+      const sw = this.takeSwitch(path)
       let lose = false
       if (sw) {
-        if (sw.times !== undefined && --sw.times <= 0) this.switches.delete(path)
         if (sw.kind === 'code') return send(res, { code: sw.code, data: sw.data ?? null, msg: sw.msg ?? '' })
         if (sw.kind === 'nonjson') return res.type('text/html').send('<html><body>502 Bad Gateway</body></html>')
         if (sw.kind === 'stall') await new Promise((r) => setTimeout(r, sw.ms))
@@ -219,22 +249,8 @@ export class Context {
         }
         lose = sw.kind === 'lose'
       }
-      const bad = checkSignature(str(headers.s), str(headers.f), path)
-      if (bad) return send(res, { code: '1001', data: null, msg: bad })
-      if (!familyAccepts(path, str(headers.f))) return send(res, { code: '1001', data: null, msg: '客户端与服务不符' })
-      const token = str(headers.t)
-      let session: Session | undefined
-      if (opts.anyToken) {
-        const state = this.tokenState(token)
-        if (typeof state === 'object') session = state
-      } else if (token || !opts.white) {
-        const state = this.tokenState(token)
-        if (state === 'expired') return send(res, { code: '401', data: null, msg: '令牌已过期' })
-        if (state === 'invalid') {
-          if (!opts.white) return send(res, { code: '408', data: null, msg: '登录过期，请重新登录' })
-        } else session = state
-      }
       try {
+        const session = this.authenticate(headers, path, opts)
         const data = await handler({ path, body, data: body?.data, headers, session })
         if (lose) {
           req.raw.socket.destroy()

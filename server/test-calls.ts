@@ -12,11 +12,18 @@ export interface Reply {
   msg: string
 }
 
-export function signature(path: string, f = '0104'): string {
+export function signature(path: string, f = '0104', at = Date.now()): string {
   const nonce = 'AB2+'
-  const time = String(Date.now())
+  const time = String(at)
   const digest = createHash('md5').update(nonce + time + path + signingKeys()[f]).digest('hex')
   return Buffer.from(`${nonce}&${time}&${digest}`).toString('base64')
+}
+
+/** One signed call as the app makes it, the token in `t`. */
+export async function signedCall(base: string, path: string, data: unknown, token = '', f = '0104'): Promise<Reply> {
+  const headers = { 'content-type': 'application/json', f, s: signature(path, f), t: token }
+  const res = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify({ terminal: '01', data }) })
+  return res.json() as Promise<Reply>
 }
 
 /**
@@ -24,11 +31,7 @@ export function signature(path: string, f = '0104'): string {
  * `f` is the header set the calls are sent with.
  */
 export function signedCalls(base: () => string, tokens: Record<string, string>, f = '0104') {
-  async function call(user: string, path: string, data: unknown): Promise<Reply> {
-    const headers = { 'content-type': 'application/json', f, s: signature(path, f), t: tokens[user] }
-    const res = await fetch(base() + path, { method: 'POST', headers, body: JSON.stringify({ terminal: '01', data }) })
-    return res.json() as Promise<Reply>
-  }
+  const call = (user: string, path: string, data: unknown) => signedCall(base(), path, data, tokens[user], f)
   async function ok(user: string, path: string, data: unknown): Promise<any> {
     const r = await call(user, path, data)
     if (r.code !== '200') throw new Error(`${path}: ${r.code} ${r.msg}`)

@@ -38,6 +38,15 @@ export interface AccountUser {
   detailFlag: number
 }
 
+/** More demo people of a tenant, each signing in with the demo password; an id already taken is left as it is. */
+export function addDemoPeople(ctx: Context, tenantId: string, people: Pick<AccountUser, 'id' | 'userName' | 'phone' | 'headPortrait' | 'position'>[]): void {
+  const pwd = hashPassword(md5(DEMO_PASSWORD))
+  for (const p of people) {
+    ctx.db.run('INSERT OR IGNORE INTO account_user (id, userName, phone, pwd, headPortrait, position) VALUES (?, ?, ?, ?, ?, ?)', [p.id, p.userName, p.phone, pwd, p.headPortrait, p.position])
+    ctx.db.run('INSERT OR IGNORE INTO account_member (userId, tenantId, defaultFlag) VALUES (?, ?, 1)', [p.id, tenantId])
+  }
+}
+
 export function findUser(ctx: Context, id: string): AccountUser | undefined {
   return ctx.db.get<AccountUser>('SELECT id, userName, phone, headPortrait, email, position, detailFlag FROM account_user WHERE id = ?', [String(id)])
 }

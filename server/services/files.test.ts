@@ -1,36 +1,30 @@
 // The stand-in's file service: what it refuses, how it serves stored files, transcoding and text
 // recognition, and that its files outlive a restart on the same state file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
 import { SEEDED_PICTURES } from './files-seed'
+import { signature } from '../test-calls'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 let s: Standin
 let token: string
 
-function sign(path: string, f = '0104') {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()[f])}`).toString('base64')
-}
+const sign = signature
 
 async function call(path: string, data: unknown, f = '0104') {
   const res = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', f, s: sign(path, f), t: token }, body: JSON.stringify({ terminal: '01', data }) })
   return res.json()
 }
 
-async function send(name: string, body: BlobPart, fields: Record<string, string> = { bucketName: '0', subFolder: '3' }, t = token) {
+async function send(name: string, body: BlobPart, fields: Record<string, string> = { bucketName: '0', subFolder: '3' }, t = token, f = '0104') {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([body]), name)
-  const res = await fetch(s.url + '/fs/api/file/upload', { method: 'POST', headers: { f: '0104', s: sign('/fs/api/file/upload'), t }, body: form })
+  const res = await fetch(s.url + '/fs/api/file/upload', { method: 'POST', headers: { f, s: sign('/fs/api/file/upload', f), t }, body: form })
   return res.json()
 }
 
@@ -79,8 +73,10 @@ describe('single upload', () => {
     expect((await send('a.txt', 'x', fields)).code).toBe(code)
   })
 
-  it('refuses a call without a valid token', async () => {
+  it('refuses a call without a valid token, or signed as another service family', async () => {
     expect((await send('a.txt', 'x', undefined, '')).code).toBe('408')
+    // the meetings' client code, correctly signed: the file service takes the messaging one only
+    expect((await send('a.txt', 'x', undefined, token, '0105')).code).toBe('1001')
   })
 })
 

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, checkSignature, needSession, newId, type Context, type Session } from '../core'
+import { ApiError, checkSignature, needSession, newId, type Call, type Context, type Session } from '../core'
 import { BUCKETS } from './account'
 import { SEEDED_PICTURES } from './files-seed'
 
@@ -154,15 +154,9 @@ export async function fileService(ctx: Context): Promise<void> {
     insert({ bucket: p.bucket, path: p.path, fileName: p.file, newName: p.file, size: bytes.length, contentType: 'image/png', md5, blob })
   }
 
-  /** The session of a file call's own headers: the signature of `path` and the token. */
+  /** The session of a file call's own headers, checked as every service call is. */
   function session(req: FastifyRequest, path: string): Session {
-    const h = req.headers
-    const bad = checkSignature(header(h.s), header(h.f), path)
-    if (bad) throw new ApiError('1001', bad)
-    const state = ctx.tokenState(header(h.t))
-    if (state === 'expired') throw new ApiError('401', '令牌已过期')
-    if (state === 'invalid') throw new ApiError('408', '登录过期，请重新登录')
-    return state
+    return ctx.authenticate(req.headers as Call['headers'], path)!
   }
 
   function answer(res: FastifyReply, err: unknown) {
@@ -203,10 +197,8 @@ export async function fileService(ctx: Context): Promise<void> {
 
   /** A test switch of kind "code" on a path of these routes: its code (used up by `times`). */
   function switched(path: string): { code: string; msg?: string } | null {
-    const sw = ctx.switches.get(path)
-    if (!sw || sw.kind !== 'code') return null
-    if (sw.times !== undefined && --sw.times <= 0) ctx.switches.delete(path)
-    return sw
+    if (ctx.switches.get(path)?.kind !== 'code') return null
+    return ctx.takeSwitch(path) as { code: string; msg?: string }
   }
 
   ctx.route('/fs/api/file/initChunkUpload', (call) => {

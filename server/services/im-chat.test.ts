@@ -2,19 +2,17 @@
 // receipts over the socket that reach the sender as read events, own sends on every socket of
 // the sender, and a send whose reply is lost on the way.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import WebSocket from 'ws'
 import { create, toBinary } from '@bufbuild/protobuf'
 import { SentBodySchema } from '../../src/gen/protocol_pb'
 import { useSentBody, type Frame } from '../../src/websocket/codec'
 import { words } from '../../src/test/builders'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
 import { seedLongChat } from './im-seed-long'
+import { signature } from '../test-calls'
 
 const { analysis } = useSentBody()
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ, , CJ] = DEMO_USERS.map((u) => u.id)
 let s: Standin
 let longChat: string
@@ -31,11 +29,7 @@ afterEach(() => {
   s.ctx.switches.clear()
 })
 
-function sign(path: string) {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0104'])}`).toString('base64')
-}
+const sign = (path: string) => signature(path)
 
 async function call(user: string, path: string, data: unknown) {
   const headers = { 'content-type': 'application/json', f: '0104', s: sign(path), t: s.ctx.issue(user, '1001').token }

@@ -2,7 +2,7 @@
 // with the checks every messaging route shares (tenant, membership, visibility) and delivery
 // of new and changed messages to the members' sockets.
 import { ApiError, type Context, type FrameHandler, type Session } from '../core'
-import { findUser } from './account'
+import { findUser, type AccountUser } from './account'
 
 export type Rec = Record<string, any>
 
@@ -128,20 +128,35 @@ export function createTables(ctx: Context): void {
 }
 
 // Ids: decimal texts of 19 digits, beyond the exact range of a double, as the platform's are.
-export const ID_BASE: Record<string, bigint> = {
+const ID_BASE = {
   message: 1_870_000_000_000_000_000n,
   conversation: 1_860_000_000_000_000_000n,
   group: 1_850_000_000_000_000_000n,
+  notice: 1_880_000_000_000_000_000n,
 }
+
+type IdKind = keyof typeof ID_BASE
 
 export function nextNumber(ctx: Context, name: string): number {
   ctx.db.run('INSERT INTO im_counter (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = value + 1', [name])
   return ctx.db.get<{ value: number }>('SELECT value FROM im_counter WHERE name = ?', [name])!.value
 }
 
-export function newId(ctx: Context, kind: 'message' | 'conversation' | 'group'): { id: string; n: number } {
+export function newId(ctx: Context, kind: IdKind): { id: string; n: number } {
   const n = nextNumber(ctx, kind)
   return { id: String(ID_BASE[kind] + BigInt(n)), n }
+}
+
+/** `count` ids of a kind taken in one go (for seeds that write rows directly), handed out as newId does. */
+export function idBlock(ctx: Context, kind: IdKind, count: number): () => { id: string; n: number } {
+  const first = nextNumber(ctx, kind)
+  ctx.db.run('UPDATE im_counter SET value = value + ? WHERE name = ?', [count - 1, kind])
+  let next = first
+  return () => {
+    if (next >= first + count) throw new Error(`ids of ${kind} used up`)
+    const n = next++
+    return { id: String(ID_BASE[kind] + BigInt(n)), n }
+  }
 }
 
 export function now(): string {
@@ -184,26 +199,36 @@ export function inTenant(ctx: Context, userId: string, tenantId: string): boolea
 export function person(ctx: Context, userId: string, tenantId: string): Person | undefined {
   if (!inTenant(ctx, userId, tenantId)) return undefined
   const u = findUser(ctx, userId)
-  if (!u) return undefined
-  const t = ctx.db.get<{ name: string }>('SELECT name FROM account_tenant WHERE tenantId = ?', [tenantId])
+  return u ? personOf(u, tenantId, tenantName(ctx, tenantId)) : undefined
+}
+
+/** Every user of the tenant, as `person` answers each (one read for all). */
+export function tenantPeople(ctx: Context, tenantId: string): Person[] {
+  const orgName = tenantName(ctx, tenantId)
+  return ctx.db
+    .all<AccountUser>(
+      'SELECT u.id, u.userName, u.phone, u.headPortrait, u.email, u.position, u.detailFlag FROM account_member a JOIN account_user u ON u.id = a.userId WHERE a.tenantId = ? ORDER BY a.rowid',
+      [tenantId],
+    )
+    .map((u) => personOf(u, tenantId, orgName))
+}
+
+function tenantName(ctx: Context, tenantId: string): string {
+  return ctx.db.get<{ name: string }>('SELECT name FROM account_tenant WHERE tenantId = ?', [tenantId])?.name ?? ''
+}
+
+function personOf(u: AccountUser, tenantId: string, orgName: string): Person {
   return {
     userId: u.id,
     userName: u.userName,
     headPortrait: u.headPortrait,
     phone: u.phone,
     postName: u.position,
-    orgName: t?.name ?? '',
+    orgName,
     tenantId,
     staffCode: 'E' + u.id.slice(-4),
     nickName: '',
   }
-}
-
-export function tenantPeople(ctx: Context, tenantId: string): Person[] {
-  return ctx.db
-    .all<{ userId: string }>('SELECT userId FROM account_member WHERE tenantId = ? ORDER BY rowid', [tenantId])
-    .map((r) => person(ctx, r.userId, tenantId))
-    .filter((p): p is Person => !!p)
 }
 
 export function userName(ctx: Context, userId: string): string {
@@ -574,7 +599,9 @@ export function markRead(ctx: Context, userId: string, ids: string[], tenantId?:
     const m = messageById(ctx, id)
     if (!m || m.sender === userId || (tenantId !== undefined && m.tenantId !== tenantId)) continue
     const conv = convRow(ctx, m.conversationId, userId)
-    if (!conv || !ctx.db.get('SELECT 1 FROM im_message m WHERE m.id = ? AND ' + visibleWhere(conv).sql, [id, ...visibleWhere(conv).bind])) continue
+    if (!conv) continue
+    const visible = visibleWhere(conv)
+    if (!ctx.db.get(`SELECT 1 FROM im_message m WHERE m.id = ? AND ${visible.sql}`, [id, ...visible.bind])) continue
     const time = now()
     let event: string
     if (m.action === '100' || m.action === '700') {
@@ -582,9 +609,11 @@ export function markRead(ctx: Context, userId: string, ids: string[], tenantId?:
       ctx.db.run("UPDATE im_message SET action = ?, state = '1', updateTime = ? WHERE id = ?", [event, time, id])
     } else if (m.action === '200') {
       if (ctx.db.get('SELECT 1 FROM im_message_read WHERE messageId = ? AND userId = ?', [id, userId])) continue
-      if (!groupOfConversation(ctx, m.conversationId) || !member(ctx, groupOfConversation(ctx, m.conversationId)!.id, userId)) continue
+      const group = groupOfConversation(ctx, m.conversationId)
+      if (!group || !member(ctx, group.id, userId)) continue
       ctx.db.run('INSERT OR IGNORE INTO im_message_read (messageId, userId) VALUES (?, ?)', [id, userId])
-      const left = audience(ctx, m.conversationId).filter((u) => u !== m.sender && !readers(ctx, id).includes(u)).length
+      const read = new Set(readers(ctx, id))
+      const left = members(ctx, group.id).filter((x) => x.userId !== m.sender && !read.has(x.userId)).length
       ctx.db.run('UPDATE im_message SET unReadNo = ?, state = ?, updateTime = ? WHERE id = ?', [left, left ? '0' : '1', time, id])
       event = '201'
     } else continue

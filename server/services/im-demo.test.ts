@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signedCall } from '../signedCall'
+import { signedCall } from '../test-calls'
 import { BULK_DEMO_USER, DEMO_PASSWORD, DEMO_USERS } from '../seed'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')

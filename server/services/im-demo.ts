@@ -4,7 +4,7 @@
 // every stand-in starts quickly.
 import type { Context, Session } from '../core'
 import { BULK_DEMO_TENANT, BULK_DEMO_USER, DEMO_USERS } from '../seed'
-import { ensureSingleChat, ID_BASE, markRead, nextNumber, postMessage, type GroupRow } from './im-data'
+import { ensureSingleChat, idBlock, markRead, postMessage, type GroupRow } from './im-data'
 import { richText } from './im-seed'
 
 const [ZW, LN, WQ] = DEMO_USERS.map((u) => u.id)
@@ -24,10 +24,6 @@ const person = (i: number) => ({
   phone: String(PHONE_BASE + i),
   headPortrait: ['#4A7CF6', '#F5A623', '#7ED321', '#9B59B6', '#E74C3C', '#1ABC9C', '#34495E'][i % 7],
 })
-
-function rich(text: string): string {
-  return JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
-}
 
 export function imDemoService(ctx: Context): void {
   if (ctx.db.get('SELECT 1 FROM account_user WHERE id = ?', [BULK_DEMO_USER.id])) return
@@ -64,19 +60,6 @@ function demoKinds(ctx: Context): void {
   const last = ctx.db.get<{ id: string }>('SELECT id FROM im_message WHERE conversationId = ? AND sender = ? ORDER BY seq DESC LIMIT 1', [ln.conversationId, ZW])
   if (last) markRead(ctx, LN, [last.id])
   setFor(ZW, ln.conversationId, 'topping')
-}
-
-/** Ids of a kind taken in one go, as newId gives them one by one. */
-function idBlock(ctx: Context, kind: 'message' | 'conversation' | 'group', count: number): () => { id: string; n: number } {
-  const first = nextNumber(ctx, kind)
-  ctx.db.run('UPDATE im_counter SET value = value + ? WHERE name = ?', [count - 1, kind])
-  const base = ID_BASE[kind]
-  let next = first
-  return () => {
-    if (next >= first + count) throw new Error(`demo ids of ${kind} used up`)
-    const n = next++
-    return { id: String(base + BigInt(n)), n }
-  }
 }
 
 /** The second demo login's tenant: its colleagues, groups and conversations, with a little history each. */
@@ -141,8 +124,8 @@ function bulkTenant(ctx: Context): void {
         conversation(c, me, peer.id, 0, time, { unread: i === 7 ? 128 : unread, topping: i < 2 ? 1 : 0, noDisturb: i % 17 === 5 ? 1 : 0 })
         conversation(c, peer.id, me, 0, time)
         const text = LINES[i % LINES.length]
-        if (theirs) message(c, peer.id, me, '100', rich(text), time)
-        else message(c, me, peer.id, i % 2 ? '101' : '100', rich(text), time)
+        if (theirs) message(c, peer.id, me, '100', richText(peer.id, text), time)
+        else message(c, me, peer.id, i % 2 ? '101' : '100', richText(me, text), time)
       }
       for (let g = 0; g < GROUPS; g++) {
         const group = groupId().id
@@ -154,7 +137,8 @@ function bulkTenant(ctx: Context): void {
           insertGroupMember.bind([group, userId, j === 1 ? 1 : 3, time]).stepReset()
           conversation(c, userId, group, 1, time, userId === me ? { unread: g % 3 === 0 ? 2 : 0, noDisturb: g % 11 === 3 ? 1 : 0 } : {})
         })
-        message(c, members[1 + (g % 4)], group, '200', rich(LINES[(g + 3) % LINES.length]), time)
+        const sender = members[1 + (g % 4)]
+        message(c, sender, group, '200', richText(sender, LINES[(g + 3) % LINES.length]), time)
       }
     } finally {
       for (const st of [insertMessage, insertConversation, insertUser, insertMember, insertGroup, insertGroupMember]) st.finalize()

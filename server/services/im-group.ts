@@ -9,6 +9,7 @@ import {
   addConversation,
   convRow,
   deliver,
+  groupById,
   groupOfMember,
   idList,
   inTenant,
@@ -95,16 +96,32 @@ function newcomers(ctx: Context, s: Session, g: GroupRow, ids: string[]): string
   return ids.filter((id) => !member(ctx, g.id, id))
 }
 
+export type GroupFlags = Partial<Record<(typeof GROUP_FLAGS)[number], number>>
+
+/** A new group of the tenant with its conversation, its settings given, and its owner as its first member. */
+export function addGroup(ctx: Context, g: { tenantId: string; name: string; ownerId: string; createTime?: string; flags?: GroupFlags }): GroupRow {
+  const group = newId(ctx, 'group')
+  const conv = newId(ctx, 'conversation')
+  ctx.db.run('INSERT INTO im_group (id, tenantId, conversationId, name, ownerId, createTime) VALUES (?, ?, ?, ?, ?, ?)', [
+    group.id,
+    g.tenantId,
+    conv.id,
+    g.name,
+    g.ownerId,
+    g.createTime ?? now(),
+  ])
+  for (const flag of GROUP_FLAGS) if (g.flags?.[flag] !== undefined) ctx.db.run(`UPDATE im_group SET ${flag} = ? WHERE id = ?`, [g.flags[flag], group.id])
+  const row = groupById(ctx, group.id)!
+  joinGroup(ctx, row, [g.ownerId], g.ownerId, 1)
+  return row
+}
+
 export function createGroup(ctx: Context, s: Session, userIds: string[], name: string): GroupRow {
   const others = userIds.filter((id) => id !== s.userId)
   if (!others.length) throw new ApiError(ERR.bad, '请至少选择一位成员')
   for (const id of others) if (!inTenant(ctx, id, s.tenantId)) throw new ApiError(ERR.noUser, '该用户不存在或已不在当前企业')
   const title = name.trim().slice(0, MAX_NAME) || names(ctx, [s.userId, ...others].slice(0, 3)).slice(0, MAX_NAME)
-  const group = newId(ctx, 'group')
-  const conv = newId(ctx, 'conversation')
-  ctx.db.run('INSERT INTO im_group (id, tenantId, conversationId, name, ownerId, createTime) VALUES (?, ?, ?, ?, ?, ?)', [group.id, s.tenantId, conv.id, title, s.userId, now()])
-  const g = ctx.db.get<GroupRow>('SELECT * FROM im_group WHERE id = ?', [group.id])!
-  joinGroup(ctx, g, [s.userId], s.userId, 1)
+  const g = addGroup(ctx, { tenantId: s.tenantId, name: title, ownerId: s.userId })
   invite(ctx, g, s.userId, others)
   return g
 }

@@ -3,10 +3,10 @@
 // Members the group lets edit announcements write, pin and delete; the others get 22000. A body
 // is other users' content: it is stored and answered only as a checked document.
 import { ApiError, needSession, type Context, type Session } from '../core'
-import { ERR, groupOfMember, members, nextNumber, postMessage, record, text, type GroupRow, type MemberRow, type Rec } from './im-data'
+import { ERR, groupOfMember, members, newId, postMessage, record, text, type GroupRow, type MemberRow, type Rec } from './im-data'
 import { DEMO_USERS } from '../seed'
+import { localText } from './meeting-data'
 
-const ID_BASE = 1_880_000_000_000_000_000n
 const MAX_CONTENT = 64 * 1024
 const MAX_PAGE = 100
 const MAX_DEPTH = 16
@@ -53,17 +53,11 @@ function createTables(ctx: Context): void {
   `)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
-function timeText(ms: number): string {
-  if (!ms) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+/** "YYYY-MM-DD HH:mm:ss" in the server's time zone; '' for none. */
+const timeText = (ms: number) => (ms ? localText(new Date(ms)) : '')
 
 function newNoticeId(ctx: Context): string {
-  return String(ID_BASE + BigInt(nextNumber(ctx, 'notice')))
+  return newId(ctx, 'notice').id
 }
 
 /** Strictly later than the last time handed out, so saves within one millisecond keep their order. */
@@ -249,17 +243,17 @@ function draftRecord(d: DraftRow | undefined): Rec | null {
   }
 }
 
-/** Who of the current members (the author aside) has read it, and who has not. */
-function readLists(ctx: Context, n: NoticeRow): { readList: string[]; unreadList: string[] } {
+const memberIdsOf = (ctx: Context, groupId: string) => members(ctx, groupId).map((m) => m.userId)
+
+/** Who of the current members (the author aside) has read it, and who has not; `memberIds` when the caller has them already. */
+function readLists(ctx: Context, n: NoticeRow, memberIds = memberIdsOf(ctx, n.groupId)): { readList: string[]; unreadList: string[] } {
   const read = new Set(ctx.db.all<{ userId: string }>('SELECT userId FROM im_notice_read WHERE noticeId = ? ORDER BY rowid', [n.id]).map((r) => r.userId))
-  const others = members(ctx, n.groupId)
-    .map((m) => m.userId)
-    .filter((u) => u !== n.createBy)
+  const others = memberIds.filter((u) => u !== n.createBy)
   return { readList: [...read].filter((u) => others.includes(u)), unreadList: others.filter((u) => !read.has(u)) }
 }
 
-function noticeRecord(ctx: Context, n: NoticeRow, editor: boolean, unread = false): Rec {
-  const { readList, unreadList } = readLists(ctx, n)
+function noticeRecord(ctx: Context, n: NoticeRow, editor: boolean, unread = false, memberIds?: string[]): Rec {
+  const { readList, unreadList } = readLists(ctx, n, memberIds)
   const rec: Rec = {
     id: n.id,
     groupId: n.groupId,
@@ -285,12 +279,12 @@ function announce(ctx: Context, g: GroupRow, n: NoticeRow, by: string): void {
 
 // ---- saving ----
 
-function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: string, noticeId: string): Rec {
+function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: string, noticeId: string, draft: DraftRow | undefined): Rec {
   const time = stamp()
   // what the id names: an announcement (a new version), a draft (made public), or nothing (a new one)
-  const draft = draftById(ctx, id)
-  if (id && !noticeById(ctx, id) && (!draft || draft.groupId !== g.id)) throw new ApiError(ERR.bad, '该公告不存在或已删除')
-  const targetId = draft ? draft.noticeId : noticeById(ctx, id) ? id : noticeId
+  const named = noticeById(ctx, id)
+  if (id && !named && (!draft || draft.groupId !== g.id)) throw new ApiError(ERR.bad, '该公告不存在或已删除')
+  const targetId = draft ? draft.noticeId : named ? id : noticeId
   const target = targetId ? noticeById(ctx, targetId) : undefined
   if (targetId && (!target || target.groupId !== g.id)) throw new ApiError(ERR.bad, '该公告不存在或已删除')
   ctx.db.tx(() => {
@@ -300,9 +294,9 @@ function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: str
       ctx.db.run('DELETE FROM im_notice_read WHERE noticeId = ?', [target.id])
       ctx.db.run('DELETE FROM im_notice_draft WHERE groupId = ? AND noticeId = ?', [g.id, target.id])
     } else {
-      const newId = newNoticeId(ctx)
+      const created = newNoticeId(ctx)
       ctx.db.run("INSERT INTO im_notice (id, groupId, tenantId, content, createBy, createAt, updateBy, updateAt) VALUES (?, ?, ?, ?, ?, ?, '', ?)", [
-        newId,
+        created,
         g.id,
         g.tenantId,
         content,
@@ -311,7 +305,7 @@ function publish(ctx: Context, s: Session, g: GroupRow, content: string, id: str
         time,
       ])
       if (draft) ctx.db.run('DELETE FROM im_notice_draft WHERE id = ?', [draft.id])
-      id = newId
+      id = created
     }
   })
   const saved = noticeById(ctx, target?.id ?? id)!
@@ -356,7 +350,7 @@ function save(ctx: Context, s: Session, d: Rec): Rec | null {
   const draft = draftById(ctx, id)
   switch (text(d.type) || '0') {
     case '0':
-      return publish(ctx, s, group, content, id, noticeId)
+      return publish(ctx, s, group, content, id, noticeId, draft)
     case '1':
       return saveDraft(ctx, s, group, content, '')
     case '2': {
@@ -418,7 +412,8 @@ export function noticeService(ctx: Context): void {
       [group.id, size, start],
     )
     const editor = canEdit(group, me)
-    return { list: rows.map((n) => noticeRecord(ctx, n, editor)), draft: editor ? draftRecord(draftOf(ctx, group.id, '')) : null, total }
+    const memberIds = memberIdsOf(ctx, group.id)
+    return { list: rows.map((n) => noticeRecord(ctx, n, editor, false, memberIds)), draft: editor ? draftRecord(draftOf(ctx, group.id, '')) : null, total }
   })
 
   ctx.route('/im/api/groupnotice/detail', (call) => {

@@ -1,8 +1,7 @@
 // Search of people and groups, and the files, pictures and videos a conversation shared.
-import { needSession, type Context, type Session } from '../core'
-import { ApiError } from '../core'
+import { ApiError, needSession, type Context, type Session } from '../core'
 import { ERR, memberConversation, members, record, tenantPeople, text, userName, visibleWhere, type GroupRow, type MsgRow, type Rec } from './im-data'
-import { staffInfo } from './org'
+import { staffInfos } from './org'
 
 const MARK_OPEN = '<hlstr>'
 const MARK_CLOSE = '</hlstr>'
@@ -51,8 +50,9 @@ function search(ctx: Context, s: Session, d: Rec) {
         if (hit(name, keyword)) people.push({ userId, userName: name, headPortrait: picture, highlightName: highlight(name, keyword), orgName: '', postName: '' })
       }
     }
+    const staffOf = staffInfos(ctx, s.tenantId)
     for (const p of tenantPeople(ctx, s.tenantId)) {
-      const staff = staffInfo(ctx, s.tenantId, p.userId)
+      const staff = staffOf.get(p.userId)
       const orgName = staff?.orgName || p.orgName
       const postName = staff?.duty ?? p.postName
       // a hidden phone number is neither shown nor searchable

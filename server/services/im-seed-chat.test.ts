@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
 import { DEMO_GROUP, DEMO_STAFF } from './im-seed-chat'
+import { signature } from '../test-calls'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ] = DEMO_USERS.map((u) => u.id)
 let s: Standin
 const tokens: Record<string, string> = {}
@@ -17,9 +15,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 async function call(user: string, path: string, data: unknown) {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  const sign = Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0104'])}`).toString('base64')
+  const sign = signature(path)
   const res = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', f: '0104', s: sign, t: tokens[user] }, body: JSON.stringify({ terminal: '01', data }) })
   return res.json() as Promise<{ code: string; data: any; msg: string }>
 }

@@ -5,11 +5,12 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { md5, type Context } from '../core'
-import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
-import { hashPassword } from './account'
-import { ensureSingleChat, markRead, messageById, newId, postMessage, type GroupRow, type MsgRow } from './im-data'
-import { invite, joinGroup } from './im-group'
+import type { Context } from '../core'
+import { DEMO_USERS } from '../seed'
+import { addDemoPeople } from './account'
+import { ensureSingleChat, groupById, markRead, messageById, postMessage, type MsgRow } from './im-data'
+import { addGroup, invite, joinGroup } from './im-group'
+import { localText } from './meeting-data'
 
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
 const TENANT = '1001'
@@ -50,23 +51,11 @@ const fileContent = (sender: string, name: string, size: number, cover = '') => 
 const card = (cells: Record<string, unknown>, clickValue: Record<string, string>) => JSON.stringify({ cellList: Object.entries(cells).map(([key, value]) => ({ key, value })), clickValue })
 const ids = (list: string[]) => JSON.stringify({ ids: list.join(',') })
 
-function addStaff(ctx: Context): void {
-  const pwd = hashPassword(md5(DEMO_PASSWORD))
-  for (const p of DEMO_STAFF) {
-    ctx.db.run('INSERT OR IGNORE INTO account_user (id, userName, phone, pwd, headPortrait, position) VALUES (?, ?, ?, ?, ?, ?)', [p.id, p.userName, p.phone, pwd, p.headPortrait, p.position])
-    ctx.db.run('INSERT OR IGNORE INTO account_member (userId, tenantId, defaultFlag) VALUES (?, ?, 1)', [p.id, TENANT])
-  }
-}
-
 function seedGroup(ctx: Context, tick: (minutes?: number) => string, recent: () => void): void {
-  const g0 = newId(ctx, 'group')
-  const c = newId(ctx, 'conversation')
   const created = tick()
-  ctx.db.run('INSERT INTO im_group (id, tenantId, conversationId, name, ownerId, createTime) VALUES (?, ?, ?, ?, ?, ?)', [g0.id, TENANT, c.id, '新品试制群', ZW, created])
-  ctx.db.run('UPDATE im_group SET historyMsgFlag = 1 WHERE id = ?', [g0.id])
-  const g = () => ctx.db.get<GroupRow>('SELECT * FROM im_group WHERE id = ?', [g0.id])!
-  joinGroup(ctx, g(), [ZW], ZW, 1)
-  const conv = c.id
+  const g0 = addGroup(ctx, { tenantId: TENANT, name: '新品试制群', ownerId: ZW, createTime: created, flags: { historyMsgFlag: 1 } })
+  const g = () => groupById(ctx, g0.id)!
+  const conv = g0.conversationId
   const post = (sender: string, action: string, over: { format?: string; content?: string; extra?: string } = {}, minutes?: number): MsgRow =>
     postMessage(ctx, { conversationId: conv, sender, action, at: tick(minutes), ...over })
   const setRole = (userId: string, identity: number) => ctx.db.run('UPDATE im_group_member SET identity = ? WHERE groupId = ? AND userId = ?', [identity, g0.id, userId])
@@ -163,11 +152,7 @@ function seedGroup(ctx: Context, tick: (minutes?: number) => string, recent: () 
 }
 
 function seedNotices(ctx: Context, tick: (minutes?: number) => string): void {
-  const day = (n: number) => {
-    const d = new Date(Date.now() + n * 24 * 60 * 60 * 1000)
-    const p = (x: number) => String(x).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  }
+  const day = (n: number) => localText(new Date(Date.now() + n * 24 * 60 * 60 * 1000)).slice(0, 10)
   const meeting = (id: string, dayOffset: number, hour: number) => ({ id, startTime: `${day(dayOffset)} ${String(hour).padStart(2, '0')}:00:00` })
   const weekly = meeting('5100000000000000001', 0, 9)
   const secret = meeting('5100000000000000002', 1, 14)
@@ -228,7 +213,7 @@ export function imSeedChatService(ctx: Context): void {
   // the notices run from two days ago; the group's history from 40 hours ago, its last messages in the last half hour
   let clock = Date.now() - 2 * 24 * 60 * 60 * 1000
   const tick = (minutes = 45) => String((clock += minutes * 60 * 1000))
-  addStaff(ctx)
+  addDemoPeople(ctx, TENANT, DEMO_STAFF)
   seedNotices(ctx, tick)
   clock = Date.now() - 40 * 60 * 60 * 1000
   seedGroup(

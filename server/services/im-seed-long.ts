@@ -4,8 +4,8 @@
 // benchmarks and journeys that need it (and by the demo).
 import type { Context } from '../core'
 import { DEMO_USERS } from '../seed'
-import { newId, nextNumber, type GroupRow } from './im-data'
-import { joinGroup } from './im-group'
+import { idBlock } from './im-data'
+import { addGroup, joinGroup } from './im-group'
 
 const [ZW, LN, WQ] = DEMO_USERS
 const TENANT = '1001'
@@ -54,8 +54,6 @@ export function seedLongChat(ctx: Context, opts: LongChatOptions = {}): string {
   const total = opts.messages ?? 10000
   const unread = Math.min(opts.unread ?? 0, total)
   const newest = opts.newestAt ?? Date.now() - 60 * 1000
-  const g = newId(ctx, 'group')
-  const c = newId(ctx, 'conversation')
   // a burst every few messages, then a pause longer than the separator gap
   const times: number[] = new Array(total)
   let t = newest
@@ -64,35 +62,32 @@ export function seedLongChat(ctx: Context, opts: LongChatOptions = {}): string {
     t -= i % 7 === 0 ? 6 * 60 * 1000 + (i % 5) * 60 * 1000 : 20 * 1000 + (i % 3) * 10 * 1000
   }
   const start = String(times[0] - 60 * 1000)
-  ctx.db.run('INSERT INTO im_group (id, tenantId, conversationId, name, ownerId, createTime) VALUES (?, ?, ?, ?, ?, ?)', [g.id, TENANT, c.id, LONG_GROUP, ZW.id, start])
-  const row = ctx.db.get<GroupRow>('SELECT * FROM im_group WHERE id = ?', [g.id])!
-  joinGroup(ctx, row, [ZW.id], ZW.id, 1)
-  joinGroup(ctx, row, [LN.id, WQ.id], ZW.id)
-  ctx.db.run('UPDATE im_conversation SET createTime = ?, joinTime = ?, fromSeq = 0 WHERE conversationId = ?', [start, start, c.id])
+  const g = addGroup(ctx, { tenantId: TENANT, name: LONG_GROUP, ownerId: ZW.id, createTime: start })
+  const c = g.conversationId
+  joinGroup(ctx, g, [LN.id, WQ.id], ZW.id)
+  ctx.db.run('UPDATE im_conversation SET createTime = ?, joinTime = ?, fromSeq = 0 WHERE conversationId = ?', [start, start, c])
   // message ids and sequence numbers for the whole history at once
-  const first = nextNumber(ctx, 'message')
-  ctx.db.run('UPDATE im_counter SET value = value + ? WHERE name = ?', [total - 1, 'message'])
-  const base = 1_870_000_000_000_000_000n
+  const messageId = idBlock(ctx, 'message', total)
   const others = [LN.id, WQ.id]
   ctx.db.tx(() => {
     for (let i = 0; i < total; i++) {
-      const n = first + i
+      const { id, n } = messageId()
       const fromOthers = i >= total - unread
       const sender = fromOthers ? others[i % 2] : [ZW.id, LN.id, WQ.id][i % 3]
       const time = String(times[i])
       ctx.db.run(
         `INSERT INTO im_message (id, seq, conversationId, tenantId, sender, receiver, action, format, content, extra, createTime, updateTime, state, deleteFlag, unReadNo)
          VALUES (?, ?, ?, ?, ?, ?, '200', 'rich', ?, '', ?, ?, ?, '0', ?)`,
-        [String(base + BigInt(n)), n, c.id, TENANT, sender, g.id, content(i, sender), time, time, fromOthers ? '0' : '1', fromOthers ? 1 : 0],
+        [id, n, c, TENANT, sender, g.id, content(i, sender), time, time, fromOthers ? '0' : '1', fromOthers ? 1 : 0],
       )
       // everything before the unread tail has been read by everyone; the tail by all but 张伟
       for (const u of [ZW.id, LN.id, WQ.id]) {
-        if (u !== sender && !(fromOthers && u === ZW.id)) ctx.db.run('INSERT INTO im_message_read (messageId, userId) VALUES (?, ?)', [String(base + BigInt(n)), u])
+        if (u !== sender && !(fromOthers && u === ZW.id)) ctx.db.run('INSERT INTO im_message_read (messageId, userId) VALUES (?, ?)', [id, u])
       }
     }
     const last = String(times[total - 1])
-    ctx.db.run('UPDATE im_conversation SET updateTime = ?, remove = 0 WHERE conversationId = ?', [last, c.id])
-    ctx.db.run('UPDATE im_conversation SET unread = ? WHERE conversationId = ? AND userId = ?', [unread, c.id, ZW.id])
+    ctx.db.run('UPDATE im_conversation SET updateTime = ?, remove = 0 WHERE conversationId = ?', [last, c])
+    ctx.db.run('UPDATE im_conversation SET unread = ? WHERE conversationId = ? AND userId = ?', [unread, c, ZW.id])
   })
-  return c.id
+  return c
 }

@@ -1,14 +1,12 @@
 // The wide demo group's paging, the user records of the contacts service and the transcoding of a
 // video named by the address it was played from.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
 import { WIDE_GROUP } from './im-seed-members'
 import { markRead, postMessage } from './im-data'
+import { signature } from '../test-calls'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN] = DEMO_USERS.map((u) => u.id)
 let s: Standin
 const tokens: Record<string, string> = {}
@@ -20,11 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const sign = (path: string) => {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0104'])}`).toString('base64')
-}
+const sign = (path: string) => signature(path)
 
 async function call(path: string, data: unknown, token = tokens[ZW]) {
   const res = await fetch(s.url + path, { method: 'POST', headers: { 'content-type': 'application/json', f: '0104', s: sign(path), t: token }, body: JSON.stringify({ terminal: '01', data }) })

@@ -1,11 +1,12 @@
 // A company-wide group of the demo tenant with 45 members, so member lists page (the mention
 // picker takes 20 a page), an own message that most of them have not read yet, and a merged record
 // of messages from three days. Runs after the chat seed, whose staff it counts on.
-import { md5, type Context } from '../core'
-import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
-import { hashPassword } from './account'
-import { markRead, newId, postMessage, type GroupRow } from './im-data'
-import { invite, joinGroup } from './im-group'
+import type { Context } from '../core'
+import { DEMO_USERS } from '../seed'
+import { addDemoPeople } from './account'
+import { markRead, postMessage } from './im-data'
+import { addGroup, invite } from './im-group'
+import { richText } from './im-seed'
 import { DEMO_STAFF } from './im-seed-chat'
 
 const TENANT = '1001'
@@ -28,26 +29,18 @@ export const WIDE_STAFF = SURNAMES.flatMap((s, i) =>
   }),
 )
 
-const doc = (t: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: t }] }] })
 const DAY = 24 * 60 * 60 * 1000
 
 export function imSeedMembersService(ctx: Context): void {
   if (ctx.db.get("SELECT 1 FROM im_counter WHERE name = 'seed-members'")) return
   ctx.db.run("INSERT INTO im_counter (name, value) VALUES ('seed-members', 1)")
-  const pwd = hashPassword(md5(DEMO_PASSWORD))
-  for (const p of WIDE_STAFF) {
-    ctx.db.run('INSERT OR IGNORE INTO account_user (id, userName, phone, pwd, headPortrait, position) VALUES (?, ?, ?, ?, ?, ?)', [p.id, p.userName, p.phone, pwd, p.headPortrait, p.position])
-    ctx.db.run('INSERT OR IGNORE INTO account_member (userId, tenantId, defaultFlag) VALUES (?, ?, 1)', [p.id, TENANT])
-  }
+  addDemoPeople(ctx, TENANT, WIDE_STAFF)
   const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
   const start = Date.now() - 3 * DAY
-  const g0 = newId(ctx, 'group')
-  const c = newId(ctx, 'conversation')
-  ctx.db.run('INSERT INTO im_group (id, tenantId, conversationId, name, ownerId, createTime) VALUES (?, ?, ?, ?, ?, ?)', [g0.id, TENANT, c.id, WIDE_GROUP, ZW, String(start)])
-  const g = ctx.db.get<GroupRow>('SELECT * FROM im_group WHERE id = ?', [g0.id])!
-  joinGroup(ctx, g, [ZW], ZW, 1)
+  const g = addGroup(ctx, { tenantId: TENANT, name: WIDE_GROUP, ownerId: ZW, createTime: String(start) })
+  const c = g.conversationId
   invite(ctx, g, ZW, [LN, WQ, LY, CJ, ...DEMO_STAFF.map((p) => p.id), ...WIDE_STAFF.map((p) => p.id)], String(start + 60000))
-  ctx.db.run('UPDATE im_conversation SET createTime = ?, joinTime = ?, fromSeq = 0 WHERE conversationId = ?', [String(start), String(start), c.id])
+  ctx.db.run('UPDATE im_conversation SET createTime = ?, joinTime = ?, fromSeq = 0 WHERE conversationId = ?', [String(start), String(start), c])
 
   // one line on each of three days, then the record that merges them
   const lines: [string, string, number][] = [
@@ -55,9 +48,9 @@ export function imSeedMembersService(ctx: Context): void {
     [WQ, '周二：二号冲压机保养完成，恢复生产。', start + DAY + 3 * 60 * 60 * 1000],
     [CJ, '周三：第12周排产计划已下发。', start + 2 * DAY + 4 * 60 * 60 * 1000],
   ]
-  const ids = lines.map(([from, t, at]) => postMessage(ctx, { conversationId: c.id, sender: from, action: '200', format: 'rich', content: doc(t), at: String(at) }).id)
+  const ids = lines.map(([from, t, at]) => postMessage(ctx, { conversationId: c, sender: from, action: '200', format: 'rich', content: richText(from, t), at: String(at) }).id)
   const recent = Date.now() - 20 * 60 * 1000
-  postMessage(ctx, { conversationId: c.id, sender: ZW, action: '200', format: 'merge', content: '【聊天记录】本周生产要点', extra: JSON.stringify({ key: 'merge', ids }), at: String(recent) })
-  const own = postMessage(ctx, { conversationId: c.id, sender: ZW, action: '200', format: 'rich', content: doc('请各班组长确认本周安全检查表。'), at: String(recent + 60000) })
+  postMessage(ctx, { conversationId: c, sender: ZW, action: '200', format: 'merge', content: '【聊天记录】本周生产要点', extra: JSON.stringify({ key: 'merge', ids }), at: String(recent) })
+  const own = postMessage(ctx, { conversationId: c, sender: ZW, action: '200', format: 'rich', content: richText(ZW, '请各班组长确认本周安全检查表。'), at: String(recent + 60000) })
   for (const u of [LN, WQ, LY]) markRead(ctx, u, [own.id])
 }

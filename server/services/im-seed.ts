@@ -2,8 +2,8 @@
 // and the file assistant of every user, with a few days of history.
 import type { Context, Session } from '../core'
 import { DEMO_USERS } from '../seed'
-import { ensureSingleChat, newId, postMessage, type GroupRow } from './im-data'
-import { invite, joinGroup } from './im-group'
+import { ensureSingleChat, postMessage } from './im-data'
+import { addGroup, invite, type GroupFlags } from './im-group'
 
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
 const NAME: Record<string, string> = Object.fromEntries(DEMO_USERS.map((u) => [u.id, u.userName]))
@@ -51,21 +51,17 @@ export function seedMessaging(ctx: Context): void {
     }
   }
 
-  const group = (tenantId: string, name: string, owner: string, admins: string[], others: string[], lines: Line[], flags: Record<string, number> = {}) => {
-    const g = newId(ctx, 'group')
-    const c = newId(ctx, 'conversation')
+  const group = (tenantId: string, name: string, owner: string, admins: string[], others: string[], lines: Line[], flags: GroupFlags = {}) => {
     const at = tick()
-    ctx.db.run('INSERT INTO im_group (id, tenantId, conversationId, name, ownerId, createTime) VALUES (?, ?, ?, ?, ?, ?)', [g.id, tenantId, c.id, name, owner, at])
-    for (const [k, v] of Object.entries(flags)) ctx.db.run(`UPDATE im_group SET ${k} = ? WHERE id = ?`, [v, g.id])
-    const row = ctx.db.get<GroupRow>('SELECT * FROM im_group WHERE id = ?', [g.id])!
-    joinGroup(ctx, row, [owner], owner, 1)
+    const row = addGroup(ctx, { tenantId, name, ownerId: owner, createTime: at, flags })
+    const c = row.conversationId
     invite(ctx, row, owner, [...admins, ...others], tick(1))
-    for (const id of admins) ctx.db.run('UPDATE im_group_member SET identity = 2 WHERE groupId = ? AND userId = ?', [g.id, id])
-    ctx.db.run('UPDATE im_conversation SET createTime = ?, joinTime = ?, fromSeq = 0 WHERE conversationId = ?', [at, at, c.id])
+    for (const id of admins) ctx.db.run('UPDATE im_group_member SET identity = 2 WHERE groupId = ? AND userId = ?', [row.id, id])
+    ctx.db.run('UPDATE im_conversation SET createTime = ?, joinTime = ?, fromSeq = 0 WHERE conversationId = ?', [at, at, c])
     for (const l of lines) {
       const when = tick()
-      if (l.file) postMessage(ctx, { conversationId: c.id, sender: l.from, action: '200', format: 'file', content: fileContent(l.from, ...l.file), at: when })
-      else postMessage(ctx, { conversationId: c.id, sender: l.from, action: '200', format: 'rich', content: richText(l.from, ...(l.text ?? [])), at: when })
+      if (l.file) postMessage(ctx, { conversationId: c, sender: l.from, action: '200', format: 'file', content: fileContent(l.from, ...l.file), at: when })
+      else postMessage(ctx, { conversationId: c, sender: l.from, action: '200', format: 'rich', content: richText(l.from, ...(l.text ?? [])), at: when })
     }
   }
 

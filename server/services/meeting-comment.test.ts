@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
 import { PAGE_SIZE } from './meeting-comment'
+import { signature } from '../test-calls'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS
 // 张伟 hosts it, 李娜 and 王强 attend; the private one has 李娜 as host and 刘洋 attending
 const OPEN = '5100000000000000001'
@@ -28,11 +26,7 @@ beforeEach(() => {
   s.ctx.db.exec('DELETE FROM meeting_comment; DELETE FROM meeting_comment_file;')
 })
 
-function sign(path: string) {
-  const nonce = 'MC01'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()['0105'])}`).toString('base64')
-}
+const sign = (path: string) => signature(path, '0105')
 
 async function call(user: { id: string }, path: string, data: unknown) {
   const headers = { 'content-type': 'application/json', f: '0105', s: sign(path), t: tokens[user.id] }

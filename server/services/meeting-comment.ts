@@ -3,8 +3,8 @@
 // the meeting reads and writes; only the author edits or deletes.
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
-import { ensureSingleChat, inTenant, person, postMessage, record, text } from './im-data'
-import { canView, findMeeting, meetingRole } from './meeting-data'
+import { ensureSingleChat, inTenant, person, postMessage, record, text, type Rec } from './im-data'
+import { localText, meetingFor, type MeetingRow } from './meeting-data'
 
 export const COMMENT_ERR = {
   noMeeting: '14004',
@@ -44,8 +44,6 @@ interface FileRow {
   createTime: string
 }
 
-type Rec = Record<string, any>
-type Meeting = NonNullable<ReturnType<typeof findMeeting>>
 
 const commentId = (seq: number) => String(COMMENT_BASE + BigInt(seq))
 const fileId = (seq: number) => String(FILE_BASE + BigInt(seq))
@@ -58,23 +56,12 @@ function seqOf(id: unknown, base: bigint): number | null {
   return n > 0n && n < 1n << 48n ? Number(n) : null
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function localNow(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** The meeting, when the user may see it: of the user's tenant, and a private one only for its creator, hosts and attendees. */
-function visibleMeeting(ctx: Context, s: Session, id: unknown): Meeting {
-  const meeting = findMeeting(ctx, id)
-  if (!meeting) throw new ApiError(COMMENT_ERR.noMeeting, '会议不存在')
-  if (meeting.tenantId !== s.tenantId || !canView(meeting, s.userId, meetingRole(ctx, meeting.id, s.userId))) {
-    throw new ApiError(COMMENT_ERR.noRight, '您没有权限查看该会议')
-  }
-  return meeting
+function visibleMeeting(ctx: Context, s: Session, id: unknown): MeetingRow {
+  const found = meetingFor(ctx, s, id)
+  if (found === 'missing') throw new ApiError(COMMENT_ERR.noMeeting, '会议不存在')
+  if (typeof found === 'string') throw new ApiError(COMMENT_ERR.noRight, '您没有权限查看该会议')
+  return found.meeting
 }
 
 interface Paragraph {
@@ -195,7 +182,7 @@ function roleHolders(ctx: Context, meetingId: string, codes: string[]): string[]
  * Sends the notice card of a comment to each person mentioned (people of the tenant named in the
  * mention list and standing in the text) and to the holders of the mentioned roles, but the author.
  */
-function notifyMentioned(ctx: Context, s: Session, meeting: Meeting, startTime: string, paragraph: Paragraph, people: string[], roles: string[]): void {
+function notifyMentioned(ctx: Context, s: Session, meeting: MeetingRow, startTime: string, paragraph: Paragraph, people: string[], roles: string[]): void {
   const named = new Set(paragraph.mentions)
   const to = new Set<string>()
   for (const id of people) if (named.has(id) && inTenant(ctx, id, s.tenantId)) to.add(id)
@@ -278,7 +265,7 @@ function add(ctx: Context, s: Session, d: Rec) {
     toUserId = parent.createBy
   }
   const startTime = text(d.startTime) || meeting.startTime
-  const time = localNow()
+  const time = localText(new Date())
   const row = ctx.db.tx(() => {
     ctx.db.run(
       'INSERT INTO meeting_comment (meetingId, startTime, topId, toUserId, createBy, type, content, fileList, createTime) VALUES (?, ?, ?, ?, ?, 201, ?, ?, ?)',
@@ -295,7 +282,7 @@ function add(ctx: Context, s: Session, d: Rec) {
 }
 
 /** The comment of a meeting the user may see, written by the user. */
-function ownComment(ctx: Context, s: Session, id: unknown): { row: CommentRow; meeting: Meeting } {
+function ownComment(ctx: Context, s: Session, id: unknown): { row: CommentRow; meeting: MeetingRow } {
   const row = commentRow(ctx, id)
   if (!row) throw new ApiError(COMMENT_ERR.noComment, '评论不存在或已删除')
   const meeting = visibleMeeting(ctx, s, row.meetingId)

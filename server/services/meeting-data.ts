@@ -123,6 +123,24 @@ export interface NewMeeting {
   videoType?: string
   createTime?: string
   seed?: number
+  /** the agenda and the materials, when saved with it */
+  detail?: { topics: string[]; informations: Record<string, unknown>[] }
+}
+
+/** Names people (and departments) in a meeting by role; see NewMeeting's `people`. */
+export function addMembers(ctx: Context, meetingId: string, people: NewMeeting['people']): void {
+  for (const [memberId, role, name] of people)
+    ctx.db.run('INSERT OR IGNORE INTO meeting_member (meetingId, memberId, role, kind, name) VALUES (?, ?, ?, ?, ?)', [
+      meetingId,
+      memberId,
+      role,
+      name === undefined ? 'person' : 'org',
+      name ?? '',
+    ])
+}
+
+export function writeDetail(ctx: Context, meetingId: string, detail: NonNullable<NewMeeting['detail']>): void {
+  ctx.db.run('INSERT OR REPLACE INTO meeting_detail (meetingId, topics, informations) VALUES (?, ?, ?)', [meetingId, JSON.stringify(detail.topics), JSON.stringify(detail.informations)])
 }
 
 /** Stores a meeting with its occurrences and people (one transaction). */
@@ -155,14 +173,8 @@ export function addMeeting(ctx: Context, m: NewMeeting): void {
     )
     for (const o of m.occurrences)
       ctx.db.run('INSERT INTO meeting_occurrence (meetingId, startTime, endTime, fixedState) VALUES (?, ?, ?, ?)', [m.id, o.startTime, o.endTime, o.fixedState ?? ''])
-    for (const [memberId, role, name] of m.people)
-      ctx.db.run('INSERT OR IGNORE INTO meeting_member (meetingId, memberId, role, kind, name) VALUES (?, ?, ?, ?, ?)', [
-        m.id,
-        memberId,
-        role,
-        name === undefined ? 'person' : 'org',
-        name ?? '',
-      ])
+    addMembers(ctx, m.id, m.people)
+    if (m.detail) writeDetail(ctx, m.id, m.detail)
   })
 }
 
@@ -198,6 +210,18 @@ export function meetingRole(ctx: Context, meetingId: string, userId: string): nu
 export function canView(meeting: MeetingRow, userId: string, role: number | null): boolean {
   if (!meeting.privacyFlag) return true
   return meeting.createBy === userId || role === ROLE.host || role === ROLE.attend
+}
+
+/**
+ * A meeting as a user of a tenant may open it: with the user's role, or why not (no such meeting,
+ * one of another tenant, a private one closed to the user). Each service answers these its own way.
+ */
+export function meetingFor(ctx: Context, s: { userId: string; tenantId: string }, id: unknown): { meeting: MeetingRow; role: number | null } | 'missing' | 'foreign' | 'private' {
+  const meeting = findMeeting(ctx, id)
+  if (!meeting) return 'missing'
+  if (meeting.tenantId !== s.tenantId) return 'foreign'
+  const role = meetingRole(ctx, meeting.id, s.userId)
+  return canView(meeting, s.userId, role) ? { meeting, role } : 'private'
 }
 
 function pad(n: number): string {

@@ -2,7 +2,7 @@
 // them, the meetings of a day by room, the day's meetings of each person asked for, and the
 // clash check of a room booking. A cancelled or ended-early occurrence takes nothing.
 import { ApiError, needSession, type Call, type Context } from '../core'
-import { record, text } from './im-data'
+import { inTenant, record, text } from './im-data'
 import { canView, localText, meetingRole, parseLocal, ROLE, type MeetingRow } from './meeting-data'
 
 /** Places outside the company's rooms: a negative id, named by the meeting itself. */
@@ -89,7 +89,7 @@ function queryByUserIds(ctx: Context, call: Call) {
   const out: { userId: string; meetings: { id: string; startTime: string; endTime: string }[] }[] = []
   for (const userId of ids) {
     // someone who is no member of the tenant is nobody's business here: no entry
-    if (!ctx.db.get('SELECT 1 FROM account_member WHERE userId = ? AND tenantId = ?', [userId, s.tenantId])) continue
+    if (!inTenant(ctx, userId, s.tenantId)) continue
     const meetings = ctx.db.all<{ id: string; startTime: string; endTime: string }>(
       `SELECT DISTINCT o.meetingId AS id, o.startTime, o.endTime FROM meeting_occurrence o
          JOIN meeting m ON m.id = o.meetingId

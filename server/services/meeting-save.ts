@@ -4,9 +4,21 @@
 // concerned when hosts or attendees have another meeting at one of those times.
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
-import { record, text, type Rec } from './im-data'
+import { inTenant, record, text, type Rec } from './im-data'
 import { checkRoomFree } from './meeting-room'
-import { canView, findMeeting, localText, meetingRole, parseLocal, ROLE, type MeetingRow } from './meeting-data'
+import {
+  addMeeting,
+  addMembers,
+  findMeeting,
+  localText,
+  meetingFor,
+  meetingRole,
+  parseLocal,
+  ROLE,
+  writeDetail,
+  type NewMeeting,
+  type PickerRow,
+} from './meeting-data'
 
 export const SAVE_ERR = {
   busy: '14001',
@@ -49,7 +61,7 @@ const addDays = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(
 const dayText = (d: Date) => localText(d).slice(0, 10)
 
 /** The k-th occurrence's start, counted from the first so that month ends do not drift. */
-function nthStart(first: Date, frequency: number, k: number): Date {
+export function nthStart(first: Date, frequency: number, k: number): Date {
   return STEP_DAYS[frequency] ? addDays(first, STEP_DAYS[frequency] * k) : addMonths(first, STEP_MONTHS[frequency] * k)
 }
 
@@ -67,13 +79,7 @@ export function layOccurrences(start: Date, end: Date, frequency: number, renewE
 
 // ---- the body
 
-interface PersonRow {
-  id: string
-  name: string
-  headPortrait: string
-  position: string
-  type: string
-}
+type PersonRow = PickerRow
 
 interface SavedMeeting {
   title: string
@@ -97,7 +103,7 @@ interface SavedMeeting {
 }
 
 function tenantPerson(ctx: Context, tenantId: string, id: string): PersonRow | undefined {
-  if (!ctx.db.get('SELECT 1 FROM account_member WHERE userId = ? AND tenantId = ?', [id, tenantId])) return undefined
+  if (!inTenant(ctx, id, tenantId)) return undefined
   const u = findUser(ctx, id)
   return u ? { id: u.id, name: u.userName, headPortrait: u.headPortrait ?? '', position: u.position ?? '', type: '1' } : undefined
 }
@@ -270,22 +276,17 @@ function busyPeople(ctx: Context, s: Session, m: SavedMeeting, times: { startTim
 
 const META = ['title', 'content', 'mtTypeId', 'privacyFlag', 'roomId', 'otherRoomName', 'frequency', 'renewalFlag', 'renewEndTime', 'tag', 'videoType'] as const
 
-function writePeople(ctx: Context, meetingId: string, m: SavedMeeting): void {
-  ctx.db.run('DELETE FROM meeting_member WHERE meetingId = ?', [meetingId])
-  const put = (rows: PersonRow[], role: number) => {
-    for (const r of rows)
-      ctx.db.run('INSERT OR IGNORE INTO meeting_member (meetingId, memberId, role, kind, name) VALUES (?, ?, ?, ?, ?)', [
-        meetingId,
-        r.id,
-        role,
-        r.type === '0' ? 'org' : 'person',
-        r.type === '0' ? r.name : '',
-      ])
+/** The people of a saved meeting by role, departments with their names. */
+function peopleOf(m: SavedMeeting): NewMeeting['people'] {
+  const out: NewMeeting['people'] = []
+  for (const [rows, role] of [
+    [m.hosts, ROLE.host],
+    [m.attends, ROLE.attend],
+    [m.ccs, ROLE.cc],
+  ] as const) {
+    for (const r of rows) out.push(r.type === '0' ? [r.id, role, r.name] : [r.id, role])
   }
-  put(m.hosts, ROLE.host)
-  put(m.attends, ROLE.attend)
-  put(m.ccs, ROLE.cc)
-  ctx.db.run('INSERT OR REPLACE INTO meeting_detail (meetingId, topics, informations) VALUES (?, ?, ?)', [meetingId, JSON.stringify(m.topics), JSON.stringify(m.informations)])
+  return out
 }
 
 function newMeetingId(ctx: Context): string {
@@ -301,8 +302,7 @@ function save(ctx: Context, call: Call) {
   if (text(d.id)) throw bad()
   const sourceId = text(d.sourceId)
   if (sourceId) {
-    const source = findMeeting(ctx, sourceId)
-    if (!source || source.tenantId !== s.tenantId || !canView(source, s.userId, meetingRole(ctx, source.id, s.userId))) throw refuse('14004', '会议不存在')
+    if (typeof meetingFor(ctx, s, sourceId) === 'string') throw refuse('14004', '会议不存在')
   }
   const m = readBody(ctx, s, d, true)
   const times = layOccurrences(m.start, m.end, m.frequency, m.renewEndTime)
@@ -310,7 +310,7 @@ function save(ctx: Context, call: Call) {
   const busy = busyPeople(ctx, s, m, times, '')
   if (busy.length) throw refuse(SAVE_ERR.busy, '以下人员在该时间已有会议', { ccUsers: busy })
   const id = newMeetingId(ctx)
-  const row: MeetingRow = {
+  addMeeting(ctx, {
     id,
     tenantId: s.tenantId,
     title: m.title,
@@ -326,17 +326,11 @@ function save(ctx: Context, call: Call) {
     videoType: m.videoType,
     createBy: s.userId,
     createTime: localText(new Date()),
-    startTime: times[0].startTime,
-    endTime: times[0].endTime,
-    seed: 0,
-  }
-  const columns = Object.keys(row) as (keyof MeetingRow)[]
-  ctx.db.tx(() => {
-    ctx.db.run(`INSERT INTO meeting (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, columns.map((c) => row[c]))
-    for (const t of times) ctx.db.run('INSERT INTO meeting_occurrence (meetingId, startTime, endTime) VALUES (?, ?, ?)', [id, t.startTime, t.endTime])
-    writePeople(ctx, id, m)
+    occurrences: times,
+    people: peopleOf(m),
+    detail: { topics: m.topics, informations: m.informations },
   })
-  return { id, startTime: row.startTime }
+  return { id, startTime: times[0].startTime }
 }
 
 /**
@@ -367,7 +361,9 @@ function update(ctx: Context, call: Call) {
     const values: Rec = { ...Object.fromEntries(META.map((k) => [k, (m as unknown as Rec)[k]])), startTime: first?.startTime ?? from, endTime: first?.endTime ?? times[0].endTime }
     const keys = Object.keys(values)
     ctx.db.run(`UPDATE meeting SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [...keys.map((k) => values[k]), meeting.id])
-    writePeople(ctx, meeting.id, m)
+    ctx.db.run('DELETE FROM meeting_member WHERE meetingId = ?', [meeting.id])
+    addMembers(ctx, meeting.id, peopleOf(m))
+    writeDetail(ctx, meeting.id, { topics: m.topics, informations: m.informations })
   })
   return { id: meeting.id, startTime: from }
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
 import { SEED_MEETINGS } from './meeting'
+import { signature } from '../test-calls'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 let s: Standin
@@ -14,11 +14,7 @@ const PRIVATE = '5100000000000000002'
 const OTHER_TENANT = '5100000000000000003'
 const [zhang, li, , liu, chen] = DEMO_USERS
 
-function sign(path: string, f: string) {
-  const nonce = 'MT01'
-  const time = String(Date.now())
-  return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()[f])}`).toString('base64')
-}
+const sign = signature
 
 async function call(path: string, body: unknown, token?: string, f = '0105') {
   const headers: Record<string, string> = { 'content-type': 'application/json', f, s: sign(path, f) }
@@ -158,6 +154,17 @@ describe('a meeting and the next of its series', () => {
     expect(r.code).toBe('200')
     expect(r.data).toMatchObject({ id: '', sourceId: S.weekly, startTime: `${day(7)} 09:00:00`, endTime: `${day(7)} 10:00:00`, state: '0', frequency: 2 })
     expect(r.data.hostList.map((p: any) => p.id)).toEqual([zhang.id])
+  })
+
+  it.each([
+    ['a monthly one from the 31st', 3, '2030-01-31 09:00:00', '2030-02-28 09:00:00'],
+    ['a yearly one from 29 February', 6, '2028-02-29 09:00:00', '2029-02-28 09:00:00'],
+    ['a daily one', 1, '2030-03-31 09:00:00', '2030-04-01 09:00:00'],
+    ['a single one, a week on', 0, '2030-12-28 09:00:00', '2031-01-04 09:00:00'],
+  ])('books the next of %s by the calendar its series is laid on', async (_, frequency, startTime, next) => {
+    const endTime = startTime.replace(' 09:', ' 10:')
+    const r = await call('/ms/api/meeting/orderNext', { data: { id: S.weekly, title: '生产周例会', startTime, endTime, frequency } }, tokens[li.id])
+    expect([r.code, r.data.startTime, r.data.endTime]).toEqual(['200', next, next.replace(' 09:', ' 10:')])
   })
 
   it.each([

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
+import { record } from './im-data'
 import { meetingRoomService } from './meeting-room'
 import {
   canView,
@@ -12,6 +13,7 @@ import {
   findMeeting,
   findOccurrence,
   localText,
+  meetingFor,
   meetingRole,
   occurrenceState,
   parseLocal,
@@ -21,7 +23,7 @@ import {
   type OccurrenceRow,
 } from './meeting-data'
 import { seedMeetings } from './meeting-seed'
-import { meetingDetail, meetingSaveService } from './meeting-save'
+import { meetingDetail, meetingSaveService, nthStart } from './meeting-save'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
 export { SEED_MEETINGS } from './meeting-seed'
@@ -31,10 +33,6 @@ export const SIGN_TOKEN_TTL_MS = 10 * 60 * 1000
 const DAY_MS = 24 * 60 * 60 * 1000
 /** the longest span one week query may ask for */
 const MAX_RANGE_DAYS = 62
-
-function record(v: unknown): Record<string, any> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {}
-}
 
 const badParams = () => new ApiError('14020', '参数错误')
 const noMeeting = () => new ApiError('14004', '会议不存在')
@@ -49,11 +47,10 @@ export function issueSignToken(ctx: Context, meetingId: string, ttlMs = SIGN_TOK
 
 /** A meeting of the session's tenant that the user may see, or the refusal. */
 function visibleMeeting(ctx: Context, session: Session, id: unknown): { meeting: MeetingRow; role: number | null } {
-  const meeting = findMeeting(ctx, id)
-  if (!meeting || meeting.tenantId !== session.tenantId) throw noMeeting()
-  const role = meetingRole(ctx, meeting.id, session.userId)
-  if (!canView(meeting, session.userId, role)) throw privateMeeting()
-  return { meeting, role }
+  const found = meetingFor(ctx, session, id)
+  if (found === 'private') throw privateMeeting()
+  if (typeof found === 'string') throw noMeeting()
+  return found
 }
 
 function hhmm(text: string): string {
@@ -175,12 +172,10 @@ function info(ctx: Context, call: Call) {
   return meetingInfo(ctx, meeting, { ...o, state: occurrenceState(o) }, session, role)
 }
 
-/** How far the next meeting of a series lies, by recurrence; a single meeting repeats a week on. */
+/** The next meeting of a series, by the calendar its occurrences are laid on; a single meeting repeats a week on. */
 function nextStart(start: Date, frequency: number): Date {
-  const months = [0, 0, 0, 1, 3, 6, 12][frequency] ?? 0
-  if (frequency === 1) return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, start.getHours(), start.getMinutes())
-  if (!months) return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7, start.getHours(), start.getMinutes())
-  return new Date(start.getFullYear(), start.getMonth() + months, start.getDate(), start.getHours(), start.getMinutes())
+  const at = new Date(start.getFullYear(), start.getMonth(), start.getDate(), start.getHours(), start.getMinutes())
+  return nthStart(at, frequency >= 1 && frequency <= 6 ? frequency : 2, 1)
 }
 
 /** The form's record of the next meeting of a series: anyone who may see the meeting books it. */

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signingKeys } from '../config'
 import { DEMO_USERS } from '../seed'
 import { createGroup } from './im-group'
+import { signature } from '../test-calls'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ, , CJ] = DEMO_USERS.map((u) => u.id)
 let s: Standin
 const tokens: Record<string, string> = {}
@@ -20,9 +18,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 async function call(who: string, path: string, data: unknown, f = '0104', url = path) {
-  const nonce = 'AB2+'
-  const time = String(Date.now())
-  const sign = Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + signingKeys()[f])}`).toString('base64')
+  const sign = signature(path, f)
   const res = await fetch(s.url + url, { method: 'POST', headers: { 'content-type': 'application/json', f, s: sign, t: tokens[who] ?? '' }, body: JSON.stringify({ terminal: '01', data }) })
   return res.json() as Promise<{ code: string; data: any; msg: string }>
 }

@@ -179,6 +179,11 @@ function unitStaff(ctx: Context, u: UnitRow, heads: boolean, limit = -1, offset 
   ])
 }
 
+/** Everyone of a unit still in its tenant, the heads first, each in their order. */
+function unitPeople(ctx: Context, u: UnitRow): StaffRow[] {
+  return ctx.db.all(`${STAFF_SELECT} JOIN org_member m ON m.userId = u.id AND m.orgId = ? ORDER BY m.head DESC, m.sort`, [u.tenantId, u.id])
+}
+
 /** The units a person belongs to in a tenant, their own first. */
 function unitsOf(ctx: Context, tenantId: string, userId: string): UnitRow[] {
   return ctx.db.all<UnitRow>('SELECT o.* FROM org_member m JOIN org_unit o ON o.id = m.orgId WHERE m.userId = ? AND m.tenantId = ? ORDER BY m.sort', [userId, tenantId])
@@ -188,12 +193,16 @@ function company(ctx: Context, tenantId: string): UnitRow | undefined {
   return children(ctx, tenantId, '')[0]
 }
 
-/** Where a person of a tenant works, as search hits show it. */
-export function staffInfo(ctx: Context, tenantId: string, userId: string): { orgName: string; duty: string; hidePhone: boolean } | undefined {
-  const row = staff(ctx, tenantId, userId)
-  if (!row) return undefined
-  const own = unitsOf(ctx, tenantId, userId)[0] ?? company(ctx, tenantId)
-  return { orgName: own?.name ?? '', duty: row.duty, hidePhone: row.hideStaffPhoneFlag !== 0 }
+/** Where each person of a tenant works (their own unit, else the company), as search hits show it; one read for all. */
+export function staffInfos(ctx: Context, tenantId: string): Map<string, { orgName: string; duty: string; hidePhone: boolean }> {
+  const top = company(ctx, tenantId)?.name ?? ''
+  const rows = ctx.db.all<StaffRow & { unitName: string | null }>(
+    `SELECT * FROM (${STAFF_SELECT}) s LEFT JOIN (
+       SELECT m.userId AS unitUser, o.name AS unitName, ROW_NUMBER() OVER (PARTITION BY m.userId ORDER BY m.sort) AS n
+         FROM org_member m JOIN org_unit o ON o.id = m.orgId WHERE m.tenantId = ?) own ON own.unitUser = s.userId AND own.n = 1`,
+    [tenantId, tenantId],
+  )
+  return new Map(rows.map((r) => [r.userId, { orgName: r.unitName ?? top, duty: r.duty, hidePhone: r.hideStaffPhoneFlag !== 0 }]))
 }
 
 const canPick = (r: StaffRow) => (r.userState === 5 ? 0 : 1)
@@ -268,7 +277,7 @@ function frequentContacts(ctx: Context, s: Session, d: Rec) {
   )
   const ids = new Set<string>(chats.map((c) => c.fromTo).filter((id) => /^\d+$/.test(id)))
   for (const u of unitsOf(ctx, s.tenantId, s.userId)) {
-    for (const r of [...unitStaff(ctx, u, true), ...unitStaff(ctx, u, false)]) if (r.userId !== s.userId) ids.add(r.userId)
+    for (const r of unitPeople(ctx, u)) if (r.userId !== s.userId) ids.add(r.userId)
   }
   return [...ids]
     .slice(0, 30)
@@ -333,14 +342,14 @@ function pickerMembers(ctx: Context, s: Session, d: Rec) {
   const u = isTop(d.id) ? company(ctx, s.tenantId) : tenantUnit(ctx, s, d.id)
   if (!u) return []
   const { no, size } = pageOf(d.page, 20)
-  const all = [...unitStaff(ctx, u, true), ...unitStaff(ctx, u, false)]
+  const all = unitPeople(ctx, u)
   return all.slice(no * size, no * size + size).map((r) => pickerPerson(r))
 }
 
 /** All members of a department (heads first) for the free/busy view, unpaged. */
 function departmentPeople(ctx: Context, s: Session, d: Rec) {
   const u = tenantUnit(ctx, s, d.id)
-  return [...unitStaff(ctx, u, true), ...unitStaff(ctx, u, false)].map((r) => pickerPerson(r))
+  return unitPeople(ctx, u).map((r) => pickerPerson(r))
 }
 
 function pickerUnitPage(ctx: Context, s: Session, d: Rec) {

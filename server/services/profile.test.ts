@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
-import { signedCall } from '../signedCall'
+import { signedCall } from '../test-calls'
 import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
 import { issueSmsCode } from './account'
 

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { checkSmsCode, findUserByPhone, passwordMatches, userTenants } from './account'
+import { record, text } from './im-data'
 
 /** How long a passed identity check allows the change it was made for. */
 export const CHECK_TTL_MS = 10 * 60 * 1000
@@ -17,13 +18,7 @@ const PICTURE = /^(?!\/)(?!.*\.\.)[\w\-./]{1,300}$/
 export const CHECK_PHONE = 0
 export const CHECK_CANCEL = 1
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
-function data(call: Call): Record<string, unknown> {
-  return call.data && typeof call.data === 'object' && !Array.isArray(call.data) ? call.data : {}
-}
+const data = (call: Call) => record(call.data)
 
 function me(ctx: Context, s: Session): { id: string; phone: string; pwd: string } {
   const user = ctx.db.get<{ id: string; phone: string; pwd: string }>('SELECT id, phone, pwd FROM account_user WHERE id = ?', [s.userId])
