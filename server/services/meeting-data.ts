@@ -6,6 +6,13 @@ import { findUser } from './account'
 /** Roles of a person in a meeting. */
 export const ROLE = { host: 0, attend: 1, cc: 2 } as const
 
+/**
+ * Everyone a meeting names, by role, as rows (meetingId, memberId, role): its people, and the staff
+ * of its departments as the organisation holds them now. A SQL subquery for a FROM or JOIN.
+ */
+export const MEETING_PEOPLE = `(SELECT meetingId, memberId, role FROM meeting_member WHERE kind = 'person'
+  UNION ALL SELECT d.meetingId, om.userId AS memberId, d.role FROM meeting_member d JOIN org_member om ON om.orgId = d.memberId WHERE d.kind = 'org')`
+
 export interface MeetingRow {
   id: string
   tenantId: string
@@ -199,7 +206,7 @@ export function findOccurrence(ctx: Context, meetingId: string, startTime: strin
 
 /** The user's own (lowest) role in a meeting, or null when the user is not named in it. */
 export function meetingRole(ctx: Context, meetingId: string, userId: string): number | null {
-  const row = ctx.db.get<{ role: number | null }>("SELECT MIN(role) AS role FROM meeting_member WHERE meetingId = ? AND memberId = ? AND kind = 'person'", [
+  const row = ctx.db.get<{ role: number | null }>(`SELECT MIN(role) AS role FROM ${MEETING_PEOPLE} WHERE meetingId = ? AND memberId = ?`, [
     meetingId,
     userId,
   ])

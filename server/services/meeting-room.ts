@@ -3,7 +3,7 @@
 // clash check of a room booking. A cancelled or ended-early occurrence takes nothing.
 import { ApiError, needSession, type Call, type Context } from '../core'
 import { inTenant, record, text } from './im-data'
-import { canView, localText, meetingRole, parseLocal, ROLE, type MeetingRow } from './meeting-data'
+import { canView, localText, MEETING_PEOPLE, meetingRole, parseLocal, ROLE, type MeetingRow } from './meeting-data'
 
 /** Places outside the company's rooms: a negative id, named by the meeting itself. */
 export const OUTSIDE_PLACES = [{ id: '-1', roomName: '其他地点', capacity: 0 }] as const
@@ -93,7 +93,7 @@ function queryByUserIds(ctx: Context, call: Call) {
     const meetings = ctx.db.all<{ id: string; startTime: string; endTime: string }>(
       `SELECT DISTINCT o.meetingId AS id, o.startTime, o.endTime FROM meeting_occurrence o
          JOIN meeting m ON m.id = o.meetingId
-         JOIN meeting_member p ON p.meetingId = o.meetingId AND p.memberId = ? AND p.kind = 'person' AND p.role IN (?, ?)
+         JOIN ${MEETING_PEOPLE} p ON p.meetingId = o.meetingId AND p.memberId = ? AND p.role IN (?, ?)
         WHERE m.tenantId = ? AND o.fixedState = '' AND o.startTime < ? AND o.endTime > ?
         ORDER BY o.startTime, o.meetingId`,
       [userId, ROLE.host, ROLE.attend, s.tenantId, to, from],

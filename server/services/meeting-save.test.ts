@@ -134,6 +134,23 @@ describe('save', () => {
     const again = await call(ZW, '/ms/api/meeting/save', body({ ...weekly, attendList: [person(LY), person(CJ)], ccList: [person(LN), person(WQ)] }))
     expect(again.code).toBe('200')
   })
+
+  it('the staff of a department attend through it: busy elsewhere they are named, and the meeting is on their tab and in their busy times', async () => {
+    const at = (d: string, from: string, to: string) => ({ startTime: `${d} ${from}:00`, endTime: `${d} ${to}:00` })
+    const dept = { id: h.standin.ctx.db.get<{ orgId: string }>('SELECT orgId FROM org_member WHERE userId = ? ORDER BY sort LIMIT 1', [WQ])!.orgId, name: '?', type: '0' }
+    addMeeting(h.standin.ctx, { id: '5199100000000000011', tenantId: '1001', title: '巡检', createBy: LN, occurrences: [at('2031-06-02', '09:00', '10:00')], people: [[LN, ROLE.host], [WQ, ROLE.attend]] })
+    const refused = await call(ZW, '/ms/api/meeting/save', body({ startTime: '2031-06-02 09:30', endTime: '2031-06-02 10:30', attendList: [person(LY), dept] }))
+    expect(refused.code).toBe('14001')
+    expect(refused.data.ccUsers.map((p: { id: string; name: string }) => [p.id, p.name])).toEqual([[WQ, '王强']])
+
+    const saved = await ok(ZW, '/ms/api/meeting/save', body({ startTime: '2031-06-03 09:00', endTime: '2031-06-03 10:00', attendList: [dept] }))
+    expect((await week(WQ, '2031-06-02', '2031-06-08')).list.map((m: { id: string }) => m.id)).toContain(saved.id)
+    const busy = await ok(ZW, '/ms/api/mtsearch/queryByUserIds', { startTime: '2031-06-03', userIds: [WQ] })
+    expect(busy[0].meetings.map((m: { id: string }) => m.id)).toContain(saved.id)
+    const clash = await call(LN, '/ms/api/meeting/save', body({ startTime: '2031-06-03 09:30', endTime: '2031-06-03 10:30', hostList: [person(LN)], attendList: [person(WQ)], roomId: '-1', otherRoomName: '车间' }))
+    expect(clash.code).toBe('14001')
+    expect(clash.data.ccUsers.map((p: { id: string }) => p.id)).toEqual([WQ])
+  })
 })
 
 describe('update', () => {

@@ -11,6 +11,7 @@ import {
   addMembers,
   findMeeting,
   localText,
+  MEETING_PEOPLE,
   meetingFor,
   meetingRole,
   parseLocal,
@@ -250,9 +251,17 @@ function readBody(ctx: Context, s: Session, d: Rec, isNew: boolean): SavedMeetin
 
 // ---- conflicts
 
-/** Hosts and attendees named in the meeting who host or attend another meeting at one of its times. */
+/**
+ * Hosts and attendees of the meeting, the staff of its departments included, who host or attend
+ * another meeting at one of its times (directly or through a department of that one).
+ */
 function busyPeople(ctx: Context, s: Session, m: SavedMeeting, times: { startTime: string; endTime: string }[], ownId: string): PersonRow[] {
-  const named = [...m.hosts, ...m.attends.filter((p) => p.type !== '0')]
+  const staff = m.attends
+    .filter((p) => p.type === '0')
+    .flatMap((d) => ctx.db.all<{ userId: string }>('SELECT userId FROM org_member WHERE orgId = ? AND tenantId = ? ORDER BY head DESC, sort', [d.id, s.tenantId]))
+    .map((r) => tenantPerson(ctx, s.tenantId, r.userId))
+    .filter((p): p is PersonRow => !!p)
+  const named = [...m.hosts, ...m.attends.filter((p) => p.type !== '0'), ...staff]
   const ids = [...new Set(named.map((p) => p.id))]
   if (!ids.length) return []
   const marks = ids.map(() => '?').join(', ')
@@ -261,14 +270,15 @@ function busyPeople(ctx: Context, s: Session, m: SavedMeeting, times: { startTim
     const rows = ctx.db.all<{ memberId: string }>(
       `SELECT DISTINCT p.memberId FROM meeting_occurrence o
          JOIN meeting x ON x.id = o.meetingId
-         JOIN meeting_member p ON p.meetingId = o.meetingId AND p.kind = 'person' AND p.role IN (?, ?)
+         JOIN ${MEETING_PEOPLE} p ON p.meetingId = o.meetingId AND p.role IN (?, ?)
         WHERE x.tenantId = ? AND o.meetingId <> ? AND o.fixedState = '' AND o.startTime < ? AND o.endTime > ? AND p.memberId IN (${marks})`,
       [ROLE.host, ROLE.attend, s.tenantId, ownId, t.endTime, t.startTime, ...ids],
     )
     for (const r of rows) busy.add(r.memberId)
     if (busy.size === ids.length) break
   }
-  const rows = new Map(named.map((p) => [p.id, p]))
+  // each person as the meeting first names them
+  const rows = new Map(named.map((p) => [p.id, p]).reverse() as [string, PersonRow][])
   return ids.filter((id) => busy.has(id)).map((id) => rows.get(id)!)
 }
 

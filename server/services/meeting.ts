@@ -13,6 +13,7 @@ import {
   findMeeting,
   findOccurrence,
   localText,
+  MEETING_PEOPLE,
   meetingFor,
   meetingRole,
   occurrenceState,
@@ -93,7 +94,7 @@ function searchByPhone2(ctx: Context, call: Call) {
     `SELECT o.*, MIN(p.role) AS role
        FROM meeting_occurrence o
        JOIN meeting m ON m.id = o.meetingId
-       JOIN meeting_member p ON p.meetingId = o.meetingId AND p.memberId = ? AND p.kind = 'person'
+       JOIN ${MEETING_PEOPLE} p ON p.meetingId = o.meetingId AND p.memberId = ?
       WHERE m.tenantId = ? AND o.startTime >= ? AND o.startTime < ?
       GROUP BY o.meetingId, o.startTime
       ORDER BY o.startTime, o.meetingId`,
