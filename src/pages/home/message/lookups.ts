@@ -27,8 +27,11 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function senderName(id: unknown, myId: string): string {
   if (sameId(id, myId)) return '你'
   const key = contactKey(text(id))
+  if (!key) return ''
   const links = useContact().stateContact.links
-  return key && Object.hasOwn(links, key) ? text(links[key].userName) : ''
+  // read before the own-key check: reading tracks the key, so the row follows when its name comes
+  const rec = links[key]
+  return Object.hasOwn(links, key) ? text(rec?.userName) : ''
 }
 
 /** The mention kind of a row: its stored mark, else the kind of the mentioning message once fetched. */
