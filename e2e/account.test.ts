@@ -1,12 +1,12 @@
 // Settings and the profile in Chromium against the stand-in: the notice switch turns back when the
-// server refuses it once; a new picture is picked, squared, uploaded and shown; a cancelled account
-// leaves nothing of its user in storage or in the database.
+// server refuses it once; a new picture is picked, squared, uploaded and shown; the phone number
+// changes in three steps; a cancelled account leaves nothing of its user in storage or in the database.
 import { afterEach, expect, test } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { layer, storage, toast, topRoute } from './pages'
+import { layer, nav, storage, toast, topRoute } from './pages'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/seed'
 
@@ -110,4 +110,31 @@ test('a cancelled account leaves nothing of its user in storage or in the databa
   for (const key of ['token', 'refreshToken', 'userInfo', 'links', 'myId', 'tenantId', 'tenantName', 'phone', 'pwd']) expect(await storage(page, key), key).toBe('')
   expect(await storage(page, 'loginUsers')).toEqual([remembered[0]])
   for (const table of ['conversation', 'message', 'messageTemporary']) expect(await owned(table), table).toBe(0)
+})
+
+test('the phone number changes in three steps: the password, the new number with its code, back on the phone page', async () => {
+  const page = await signedIn(LN)
+  const NEW_PHONE = '13912345678'
+  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/user/index'))
+  await (await open(page, 'pages/user/index')).getByText('手机号码').click()
+  await (await open(page, 'pages/user/phone/index')).locator('.phone__button').click()
+  const check = await open(page, 'pages/user/phone/validation')
+  await check.locator('input[name=password]').pressSequentially(DEMO_PASSWORD)
+  await check.getByText('确定').click()
+
+  const edit = await open(page, 'pages/user/phone/edit')
+  expect(await nav(page, 'query')).toEqual({ phone: LN.phone })
+  await edit.locator('input[name=phone]').pressSequentially(NEW_PHONE)
+  await edit.getByText('发送验证码').click()
+  const sms = async () => (await (await fetch(`${j!.standin.url}/__test/sms?phone=${NEW_PHONE}&type=ureg`)).json()).code as string | null
+  await expect.poll(sms).toMatch(/^\d{4}$/)
+  await edit.locator('input[name=code]').pressSequentially((await sms())!)
+  await edit.getByText('完成').click()
+  await expect.poll(() => toast(page)).toBe('已更换手机号')
+
+  // back past the check, on the phone page with the new number
+  await expect.poll(() => nav(page, 'stack'), { timeout: 5000 }).toEqual([TAB, 'pages/user/index', 'pages/user/phone/index'])
+  await expect.poll(() => layer(page, 'pages/user/phone/index').innerText()).toContain('139 1234 5678')
+  expect(userRow(LN.id).phone).toBe(NEW_PHONE)
+  expect((await storage(page, 'userInfo')).phone).toBe(NEW_PHONE)
 })

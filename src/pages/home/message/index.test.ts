@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { pageMounted, pageStack, relaunchPage, setAppVisible } from '@/platform/router'
 import { setStorageSync } from '@/platform/storage'
 import { openPage } from '@/test/mountPage'
-import { setPinned } from '@/api/im'
+import { getContacts, setPinned } from '@/api/im'
 import { useChat } from '@/store/message/chat'
 import { useConversation, type ConversationEntry } from '@/store/message/conversation'
 import { useSideslipStore } from '@/store/sideslip'
@@ -177,6 +177,18 @@ describe('rows', () => {
     vi.mocked(jumpChat).mock.calls[0][1]!()
     await rowOf(w, '会话b').get('.item').trigger('click')
     expect(vi.mocked(jumpChat).mock.calls.map((c) => c[0].conversationId)).toEqual(['a', 'b'])
+  })
+
+  it('the senders the rows lack are asked in one request and shown as they come', async () => {
+    vi.mocked(getContacts).mockResolvedValueOnce([
+      { id: 'u7', name: '王强' },
+      { id: 'u8', name: '李娜' },
+    ])
+    const group = (id: string, sender: string) => entry(id, { fromTo: 'g' + id, groupFlag: 1, lastAction: '200', lastSender: sender, lastMsg: '收到' })
+    const { w } = await tab([group('a', 'u7'), group('b', 'u8'), group('c', 'u7'), group('d', ME)])
+    await flushPromises()
+    expect(vi.mocked(getContacts).mock.calls).toEqual([[{ userIds: ['u7', 'u8'] }]])
+    expect(['会话a', '会话b', '会话c', '会话d'].map((n) => rowOf(w, n).get('.item__line').text())).toEqual(['王强：收到', '李娜：收到', '王强：收到', '收到'])
   })
 
   it('when shown again, a group whose picture changed takes its fresh picture and leaves the list', async () => {

@@ -2,11 +2,12 @@
 // screen ask for what they lack; the asks of one turn go out together, one request per kind.
 import { reactive } from 'vue'
 import { registerReset } from '@/platform/resets'
-import { findList, getContacts } from '@/api/im'
-import { contactKey, useContact } from '@/store/message/contact'
+import { findList } from '@/api/im'
+import { useContact } from '@/store/message/contact'
 import type { ConversationEntry } from '@/store/message/conversation'
 import { getAtMsgType, type AtMsgType } from '@/utils/message/conversation'
 import { sameId } from '@/utils/message/ids'
+import { nameOf, wantNames } from '@/utils/message/names'
 import { showsMention, showsSender } from './rows'
 
 type Rec = Record<string, any>
@@ -15,7 +16,6 @@ const kinds = reactive(new Map<string, AtMsgType>())
 /** asked once per tenant: a failed or empty answer is not asked again while scrolling */
 const askedNames = new Set<string>()
 const askedKinds = new Set<string>()
-const names = new Set<string>()
 const messages = new Set<string>()
 let scheduled = false
 /** a tenant change makes replies to earlier asks stale */
@@ -26,9 +26,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** "你" for the user, else the cached name ("" until it is known). */
 export function senderName(id: unknown, myId: string): string {
   if (sameId(id, myId)) return '你'
-  const key = contactKey(text(id))
-  const links = useContact().stateContact.links
-  return key && Object.hasOwn(links, key) ? text(links[key].userName) : ''
+  return nameOf(useContact().stateContact.links, text(id))
 }
 
 /** The mention kind of a row: its stored mark, else the kind of the mentioning message once fetched. */
@@ -42,14 +40,15 @@ export function need(e: ConversationEntry, myId: string): void {
   const sender = text(e.lastSender)
   if (sender && showsSender(e, myId) && !sameId(sender, myId) && !senderName(sender, myId) && !askedNames.has(sender)) {
     askedNames.add(sender)
-    names.add(sender)
+    // the chat's batched lookup: one request a turn, shared with the chat rows
+    wantNames([sender])
   }
   const at = text(e.atMessageId)
   if (at && showsMention(e, myId) && e.extend2 !== 'self' && e.extend2 !== 'all' && !kinds.has(at) && !askedKinds.has(at)) {
     askedKinds.add(at)
     messages.add(at)
   }
-  if ((names.size || messages.size) && !scheduled) {
+  if (messages.size && !scheduled) {
     scheduled = true
     queueMicrotask(flush)
   }
@@ -58,21 +57,6 @@ export function need(e: ConversationEntry, myId: string): void {
 function flush(): void {
   scheduled = false
   const gen = generation
-  if (names.size) {
-    const ids = [...names]
-    names.clear()
-    getContacts({ userIds: ids }).then(
-      (users) => {
-        if (gen !== generation || !Array.isArray(users)) return
-        const contact = useContact()
-        for (const id of ids) {
-          const u = users.find((x: Rec) => x && (sameId(x.id, id) || sameId(x.userId, id)))
-          if (u) contact.setContact({ userId: id, userName: text(u.name ?? u.userName), url: text(u.headPortrait) })
-        }
-      },
-      (err: unknown) => console.warn('[message tab] sender names not fetched', (err as Rec)?.code ?? err),
-    )
-  }
   if (messages.size) {
     const ids = [...messages]
     messages.clear()
@@ -92,7 +76,6 @@ export function resetLookups(): void {
   kinds.clear()
   askedNames.clear()
   askedKinds.clear()
-  names.clear()
   messages.clear()
 }
 
