@@ -2,6 +2,7 @@
 // page's work (the picker's result, the save with its conflict road).
 import { watch } from 'vue'
 import { isApiError, isAbandoned } from '@/utils/abandoned'
+import { isRecord } from '@/utils/common'
 import { saveMeetingApi, type PickerItem } from '@/api/meeting'
 import { useCommonSelector, type PickerRole } from '@/store/common/selector'
 import { useMeetingStore, type MeetingKey, type MeetingRecord } from '@/store/meeting'
@@ -19,7 +20,7 @@ export const FORM_TITLES: Record<FormMode, string> = { add: '新建会议', edit
 /** The value of an input: an event's `detail.value` (or its field's value), else the value itself; texts trimmed. */
 export function inputValue(value: unknown): unknown {
   let v = value
-  if (v && typeof v === 'object' && !Array.isArray(v)) {
+  if (isRecord(v)) {
     const e = v as { detail?: { value?: unknown }; target?: { value?: unknown } }
     if (e.detail && 'value' in e.detail) v = e.detail.value
     else if (e.target && 'value' in e.target) v = e.target.value

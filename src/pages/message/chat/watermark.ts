@@ -1,5 +1,5 @@
 // The group watermark: its settings (from the user record and from 301 messages) and its text.
-import { parseJson, textOf } from '@/utils/common'
+import { isRecord, parseJson, textOf } from '@/utils/common'
 
 export interface WatermarkSettings {
   /** 1 on */
@@ -10,8 +10,8 @@ export interface WatermarkSettings {
 
 /** The settings of a `watermark` JSON text (or record); none for anything else. */
 export function readWatermark(value: unknown): WatermarkSettings {
-  const parsed = typeof value === 'string' ? (value.trim() ? parseJson(value) : null) : value
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as WatermarkSettings) : {}
+  const parsed = parseJson(value)
+  return isRecord(parsed) ? (parsed as WatermarkSettings) : {}
 }
 
 /** Whether the overlay shows: switched on, in a group. */

@@ -4,6 +4,7 @@
 import type { CSSProperties } from 'vue'
 import type { CardTemplate } from '@/store/message/noticeTemplate'
 import { safeColor } from '@/utils/analysis/safe'
+import { isRecord, parseJson } from '@/utils/common'
 
 export const CELL_TYPES = ['oneCell', 'twoCell', 'customColorCell', 'listCell', 'arrowTwoCell'] as const
 export type CellType = (typeof CELL_TYPES)[number]
@@ -30,7 +31,6 @@ export interface NoticeCardView {
 }
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The style properties taken from content: colours only. */
@@ -39,7 +39,7 @@ const COLOUR_PROPS: Record<string, keyof CSSProperties> = { color: 'color', back
 /** A style record as a style object holding only its colours that are colours. */
 export function colourStyle(style: unknown): CSSProperties {
   const out: CSSProperties = {}
-  if (!isRec(style)) return out
+  if (!isRecord(style)) return out
   for (const [key, value] of Object.entries(style)) {
     const prop = Object.hasOwn(COLOUR_PROPS, key) ? COLOUR_PROPS[key] : undefined
     const colour = prop ? safeColor(value) : undefined
@@ -55,19 +55,13 @@ function overlay(type: string, setting: unknown, cell: unknown): CSSProperties |
   if (LIST_STYLED.includes(type)) {
     const a = Array.isArray(setting) ? setting : []
     const b = Array.isArray(cell) ? cell : []
-    return Array.from({ length: Math.max(a.length, b.length) }, (_, i) => colourStyle({ ...(isRec(a[i]) ? a[i] : {}), ...(isRec(b[i]) ? b[i] : {}) }))
+    return Array.from({ length: Math.max(a.length, b.length) }, (_, i) => colourStyle({ ...(isRecord(a[i]) ? a[i] : {}), ...(isRecord(b[i]) ? b[i] : {}) }))
   }
-  return colourStyle({ ...(isRec(setting) ? setting : {}), ...(isRec(cell) ? cell : {}) })
+  return colourStyle({ ...(isRecord(setting) ? setting : {}), ...(isRecord(cell) ? cell : {}) })
 }
 
-function parse(json: unknown): unknown {
-  if (typeof json !== 'string' || !json) return null
-  try {
-    return JSON.parse(json)
-  } catch {
-    return null
-  }
-}
+/** The JSON of a text; nothing for a value that is not text. */
+const parse = (json: unknown): unknown => (typeof json === 'string' ? parseJson(json) : undefined)
 
 const EMPTY: NoticeCardView = { cells: [], clickValue: null, isClick: false }
 
@@ -75,16 +69,16 @@ const EMPTY: NoticeCardView = { cells: [], clickValue: null, isClick: false }
 export function prepareNoticeCard(content: unknown, template: CardTemplate | '' | undefined): NoticeCardView {
   if (!content) return EMPTY
   const card = parse(content)
-  if (!isRec(card)) return EMPTY
+  if (!isRecord(card)) return EMPTY
   const values = new Map<string, Rec>()
-  for (const cell of Array.isArray(card.cellList) ? card.cellList : []) if (isRec(cell) && text(cell.key)) values.set(text(cell.key), cell)
-  const clickValue = isRec(card.clickValue) ? { type: text(card.clickValue.type), id: text(card.clickValue.id), startTime: text(card.clickValue.startTime) } : null
+  for (const cell of Array.isArray(card.cellList) ? card.cellList : []) if (isRecord(cell) && text(cell.key)) values.set(text(cell.key), cell)
+  const clickValue = isRecord(card.clickValue) ? { type: text(card.clickValue.type), id: text(card.clickValue.id), startTime: text(card.clickValue.startTime) } : null
   if (!template) return { ...EMPTY, clickValue }
   const t = parse(template.template)
-  if (!isRec(t)) return { ...EMPTY, clickValue }
+  if (!isRecord(t)) return { ...EMPTY, clickValue }
   const cells: PreparedCell[] = []
   for (const setting of Array.isArray(t.dataSetting) ? t.dataSetting : []) {
-    if (!isRec(setting)) continue
+    if (!isRecord(setting)) continue
     const cell = values.get(text(setting.key))
     const type = text(setting.type)
     if (!cell || !(CELL_TYPES as readonly string[]).includes(type)) continue
@@ -143,7 +137,7 @@ export function noticeOutcome(check: Exclude<NoticeCheck, null>, reply: unknown)
 
 /** The task list a list cell asks the task tab for: 0 "待完成", 1 "待验收", none for other types. */
 export function listCellWanted(value: unknown): 0 | 1 | null {
-  const click = isRec(value) && isRec(value.clickValue) ? value.clickValue : null
+  const click = isRecord(value) && isRecord(value.clickValue) ? value.clickValue : null
   if (click?.type === 'taskUnCompleted') return 0
   if (click?.type === 'taskUnAccepted') return 1
   return null
@@ -151,5 +145,5 @@ export function listCellWanted(value: unknown): 0 | 1 | null {
 
 /** Whether a list cell's value carries a target at all. */
 export function listCellClickable(value: unknown): boolean {
-  return isRec(value) && isRec(value.clickValue)
+  return isRecord(value) && isRecord(value.clickValue)
 }
