@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
 import { useUserStore } from '@/store/user'
 import { getStorageText as storedText } from '@/utils/storage'
+import { parseJson } from '@/utils/common'
 import type { Message } from '@/websocket/codec'
 import { goTo } from '@/utils/navigate'
 import { sameId } from '@/utils/message/ids'
@@ -309,7 +310,7 @@ export const useChat = defineStore('useChat', () => {
 
       const setting = Object.keys(SETTING_FIELDS).find((code) => isCode(a, Number(code)))
       if (setting) {
-        const parsed = JSON.parse(String(message.content ?? ''))
+        const parsed = parseJson(String(message.content ?? ''))
         const value = Number(parsed?.value)
         if (!Number.isFinite(value)) throw new Error(`setting ${setting} without a numeric value`)
         ;(stateGroupInfo as any)[SETTING_FIELDS[Number(setting)]] = value

@@ -4,6 +4,7 @@ import type { ChatMessage } from '@/store/message/chat'
 import { parseFileContent } from '@/utils/analysis/document'
 import { isVideoName, parsingRichToText } from '@/utils/analysis/convert'
 import { isCode, NOTICE_EXTRA } from '@/utils/messageConfig'
+import { parseJson } from '@/utils/common'
 
 /** The `extra` of a merged record: the merged message ids, rising. */
 export interface MergeExtra {
@@ -42,15 +43,11 @@ export function quoteSummary(m: ChatMessage | null | undefined): string {
 }
 
 function noticeLine(content: unknown): string {
-  try {
-    const card = JSON.parse(text(content))
-    const cells: { key?: unknown; value?: unknown }[] = Array.isArray(card?.cellList) ? card.cellList : []
-    const cell = card?.clickValue?.type === 'wikiSpace' ? cells.find((c) => c?.key === 'type') : cells[0]
-    const value = cell?.value
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-  } catch {
-    return ''
-  }
+  const card = parseJson(text(content))
+  const cells: { key?: unknown; value?: unknown }[] = Array.isArray(card?.cellList) ? card.cellList : []
+  const cell = card?.clickValue?.type === 'wikiSpace' ? cells.find((c) => c?.key === 'type') : cells[0]
+  const value = cell?.value
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** A line of a merged-record card (without its sender). */

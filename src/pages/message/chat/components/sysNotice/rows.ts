@@ -6,6 +6,7 @@ import { parseFileContent } from '@/utils/analysis/document'
 import { isAction, isCode, memberIds, splitIds } from '@/utils/messageConfig'
 import { sameId } from '@/utils/message/ids'
 import { contactOf, nameOf } from '@/utils/message/names'
+import { parseJson } from '@/utils/common'
 
 /** A withdrawn message can be edited again for 30 minutes after it was withdrawn. */
 export const RE_EDIT_MS = 30 * 60 * 1000
@@ -157,13 +158,6 @@ export function isSystemRow(m: Pick<ChatMessage, 'action'>): boolean {
 
 /** What "重新编辑" hands to the chat page: the withdrawn content and its `extra` read as JSON. */
 export function reEditValue(m: ChatMessage): { value: string; extra: unknown; type: 'retraction' } {
-  let extra: unknown = ''
-  if (text(m.extra)) {
-    try {
-      extra = JSON.parse(text(m.extra))
-    } catch {
-      extra = ''
-    }
-  }
-  return { value: text(m.content), extra, type: 'retraction' }
+  const extra: unknown = parseJson(text(m.extra))
+  return { value: text(m.content), extra: extra === undefined ? '' : extra, type: 'retraction' }
 }
