@@ -7,11 +7,11 @@ import { getParentLinkApi } from '@/api/meeting'
 import { $off, $on } from '@/platform/events'
 import { getSingleChat } from '@/sqlite/message'
 import { useConversation } from '@/store/message/conversation'
-import { isRecord, textOf } from '@/utils/common'
+import { isRecord } from '@/utils/common'
 import { sameId } from '@/utils/message/ids'
 import { goTo } from '@/utils/navigate'
 import { LOGIN_PAGE, relaunchAlone } from '@/utils/session'
-import { getStorage } from '@/utils/storage'
+import { getStorage, getStorageText } from '@/utils/storage'
 import { cardUrl, organizationUrl, SEARCH_PAGE } from '@/pages/communicate/links'
 
 /** frequent contacts drawn */
@@ -38,7 +38,7 @@ export function useContactsTab() {
 
   async function loadOrganisation(): Promise<void> {
     const mine = ++generation
-    const userId = textOf(getStorage('myId'))
+    const userId = getStorageText('myId')
     const pair = getCommunicate({ type: '1', userId })
       .then(([, orgs]) => {
         if (mine === generation) state.orgs = Array.isArray(orgs) ? orgs : []
