@@ -249,7 +249,7 @@ export const useChat = defineStore('useChat', () => {
   }
 
   function deleteRecordList(fromTo: unknown): void {
-    const index = stateChat.changeRecordList.findIndex((r) => String(r.fromTo) === String(fromTo))
+    const index = stateChat.changeRecordList.findIndex((r) => sameId(r.fromTo, fromTo))
     if (index >= 0) stateChat.changeRecordList.splice(index, 1)
   }
 

@@ -6,6 +6,7 @@ import type { PickerItem } from '@/api/meeting'
 import { isDepartment } from '@/api/meeting'
 import { onPageHide, onPageShow, onPageUnload } from '@/platform/page'
 import { roleRule, useCommonSelector } from '@/store/common/selector'
+import { sameId } from '@/utils/message/ids'
 import { showToast } from '@/utils/toast'
 
 export const SEARCH_PAGE = '/pages/common/personnel/search'
@@ -24,7 +25,7 @@ export function flagRows<T extends PickerItem>(rows: readonly T[] | null | undef
     .map((r) => ({ ...r, checked: picked.has(String(r.id)), isChecked: taken.has(String(r.id)) }))
 }
 
-export const isPicked = (selection: readonly PickerItem[], row: PickerItem) => selection.some((r) => String(r.id) === String(row.id))
+export const isPicked = (selection: readonly PickerItem[], row: PickerItem) => selection.some((r) => sameId(r.id, row.id))
 
 /** A row's check box takes no tap: no right to pick it, or it is taken by another role. */
 export const isDisabled = (row: PickerItem) => row.hasPermission === 0 || row.isChecked === true
@@ -34,7 +35,7 @@ export const isMasked = (selection: readonly PickerItem[], row: PickerItem, type
 
 /** The selection with the row added at its end, or without it. */
 export function toggled(selection: readonly PickerItem[], row: PickerItem): PickerItem[] {
-  return isPicked(selection, row) ? selection.filter((r) => String(r.id) !== String(row.id)) : [...selection, row]
+  return isPicked(selection, row) ? selection.filter((r) => !sameId(r.id, row.id)) : [...selection, row]
 }
 
 /** A tap on the mask: the role's message, when it has one. */
