@@ -1,6 +1,6 @@
 // Which renderer draws a message's bubble: the first rule of the table that applies.
 import type { ChatMessage } from '@/store/message/chat'
-import { isCode } from '@/utils/messageConfig'
+import { ACTION, isCode } from '@/utils/messageConfig'
 
 export type BubbleKind = 'file' | 'merge' | 'reply' | 'groupNotice' | 'notice' | 'uploading' | 'rich'
 
@@ -13,7 +13,7 @@ export function bubbleKind(m: Pick<ChatMessage, 'format' | 'action'> & { deleteF
   if (format === 'merge') return 'merge'
   if (format === 'reply') return 'reply'
   if (format === 'groupNotice') return 'groupNotice'
-  if (isCode(m.action, 700, 701) || (isCode(m.action, 100, 101, 200, 201) && !ORDINARY.includes(format))) return 'notice'
+  if (isCode(m.action, ACTION.notice, ACTION.noticeRead) || (isCode(m.action, ACTION.single, ACTION.singleRead, ACTION.group, ACTION.groupRead) && !ORDINARY.includes(format))) return 'notice'
   if (format === 'uploading') return 'uploading'
   return 'rich'
 }

@@ -3,7 +3,7 @@
 import type { ChatMessage } from '@/store/message/chat'
 import { parseFileContent } from '@/utils/analysis/document'
 import { isVideoName, parsingRichToText } from '@/utils/analysis/convert'
-import { isCode, NOTICE_EXTRA } from '@/utils/messageConfig'
+import { ACTION, isCode, NOTICE_EXTRA } from '@/utils/messageConfig'
 import { parseJson } from '@/utils/common'
 
 /** The `extra` of a merged record: the merged message ids, rising. */
@@ -35,8 +35,8 @@ export function fileNameParts(name: string): { shown: string; suffix: string; be
 /** The quote of a reply card. */
 export function quoteSummary(m: ChatMessage | null | undefined): string {
   if (!m) return ''
-  if (isCode(m.action, 102, 202)) return '该消息被撤回'
-  if (isCode(m.action, 230)) return '该消息被删除'
+  if (isCode(m.action, ACTION.singleWithdrawn, ACTION.groupWithdrawn)) return '该消息被撤回'
+  if (isCode(m.action, ACTION.groupFileDeleted)) return '该消息被删除'
   if (m.format === 'merge') return text(m.content)
   if (m.format === 'file') return isVideoName(text(parseFileContent(m.content)?.name)) ? '[视频]' : '[文件]'
   return parsingRichToText(text(m.content))

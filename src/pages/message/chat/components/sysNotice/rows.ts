@@ -3,7 +3,7 @@
 import type { ChatMessage } from '@/store/message/chat'
 import type { ContactLinks } from '@/store/message/contact'
 import { parseFileContent } from '@/utils/analysis/document'
-import { isAction, isCode, memberIds, splitIds } from '@/utils/messageConfig'
+import { ACTION, NOTICE_EXTRA, isAction, isCode, memberIds, splitIds } from '@/utils/messageConfig'
 import { sameId } from '@/utils/message/ids'
 import { contactOf, nameOf } from '@/utils/message/names'
 import { parseJson } from '@/utils/common'
@@ -41,8 +41,8 @@ const t = (value: string): Segment => ({ t: 'text', text: value })
 
 /** 218, 213 and 243 name the member in `extra`; 243's `extra` is JSON (its tenant), so its sender speaks. */
 function actorId(m: ChatMessage): string {
-  if (isCode(m.action, 218, 213)) return text(m.extra)
-  if (isCode(m.action, 243)) {
+  if (isCode(m.action, ACTION.ownerChanged, ACTION.memberLeft)) return text(m.extra)
+  if (isCode(m.action, ACTION.leftTenant)) {
     const extra = text(m.extra).trim()
     return extra.startsWith('{') ? text(m.sender) : extra
   }
@@ -70,7 +70,7 @@ function retractionEditable(m: ChatMessage, self: boolean, now: number): boolean
     m.format !== 'merge' &&
     m.format !== 'file' &&
     !text(m.content).includes('"type":"u-img"') &&
-    m.extra !== 'noticeMsg'
+    m.extra !== NOTICE_EXTRA
   )
 }
 
@@ -91,33 +91,33 @@ export function systemRow(m: ChatMessage, ctx: SysContext): SysRow {
     if (actor && !contactOf(ctx.users, actor)) row.missing.push(actor)
   }
 
-  if (isCode(a, 210, 233, 214)) {
+  if (isCode(a, ACTION.membersInvited, ACTION.membersJoined, ACTION.membersAdded)) {
     named('join')
     s.push(who, t('邀请了'), ...memberSegments(members, ctx))
     if (more) s.push(t(` 等${n}人 `))
     s.push(t('加入群聊 '))
-  } else if (isCode(a, 231, 232, 240)) {
+  } else if (isCode(a, ACTION.welcome, ACTION.historyNote, ACTION.label)) {
     row.kind = 'label'
-    s.push(t(isCode(a, 231) ? '欢迎加入' : isCode(a, 232) ? '新成员入群可查看最近100条聊天记录' : text(m.content)))
-  } else if (isCode(a, 213, 243, 218, 217, 211, 215, 216)) {
+    s.push(t(isCode(a, ACTION.welcome) ? '欢迎加入' : isCode(a, ACTION.historyNote) ? '新成员入群可查看最近100条聊天记录' : text(m.content)))
+  } else if (isCode(a, ACTION.memberLeft, ACTION.leftTenant, ACTION.ownerChanged, ACTION.groupRenamed, ACTION.groupDissolved, ACTION.muteAllOn, ACTION.muteAllOff)) {
     named('groupTips')
     s.push(who)
-    if (isCode(a, 213, 243)) s.push(t('退出了群聊'))
-    else if (isCode(a, 218)) s.push(t('已被设置为新的群主'))
-    else if (isCode(a, 217)) s.push(t(`修改群名称为:"${text(m.extra)}"`))
-    else if (isCode(a, 211)) s.push(t('解散了群聊'))
-    else if (isCode(a, 215)) s.push(t('开启了全员禁言'))
+    if (isCode(a, ACTION.memberLeft, ACTION.leftTenant)) s.push(t('退出了群聊'))
+    else if (isCode(a, ACTION.ownerChanged)) s.push(t('已被设置为新的群主'))
+    else if (isCode(a, ACTION.groupRenamed)) s.push(t(`修改群名称为:"${text(m.extra)}"`))
+    else if (isCode(a, ACTION.groupDissolved)) s.push(t('解散了群聊'))
+    else if (isCode(a, ACTION.muteAllOn)) s.push(t('开启了全员禁言'))
     else s.push(t('关闭了全员禁言'))
-  } else if (isCode(a, 212)) {
+  } else if (isCode(a, ACTION.membersRemoved)) {
     if (!(Number(ctx.identity) < 3 || self)) return row
     named('remove')
     s.push(who, t('移除了'), ...memberSegments(members, ctx, true))
     if (more) s.push(t(` 等 ${n}人 `))
-  } else if (isCode(a, 102, 202)) {
+  } else if (isCode(a, ACTION.singleWithdrawn, ACTION.groupWithdrawn)) {
     named('messageRetraction')
     s.push(who, t('撤回了一'), t(m.format === 'file' ? '个文件' : '条消息'), t(' '))
     row.edit = retractionEditable(m, self, ctx.now)
-  } else if (isCode(a, 220, 223)) {
+  } else if (isCode(a, ACTION.joinRequest, ACTION.joinDecided)) {
     named('invite')
     if (self) {
       s.push(who, t('已邀请'), ...memberSegments(members, ctx, true))
@@ -128,23 +128,23 @@ export function systemRow(m: ChatMessage, ctx: SysContext): SysRow {
       if (more) s.push(t(` 等${n}人`))
       s.push(t('入群，是否同意入群？ '))
       // only the owner and administrators decide on a request
-      if (Number(ctx.identity) > 0 && Number(ctx.identity) < 3) row.buttons = isCode(a, 223) ? 'grey' : 'live'
+      if (Number(ctx.identity) > 0 && Number(ctx.identity) < 3) row.buttons = isCode(a, ACTION.joinDecided) ? 'grey' : 'live'
     }
-  } else if (isCode(a, 221, 222)) {
+  } else if (isCode(a, ACTION.joinApproved, ACTION.joinRejected)) {
     named('auditResult')
-    s.push(t(' 群管理员'), who, t(isCode(a, 221) ? '已同意' : '已拒绝'), t(' '), ...memberSegments(members, ctx, true))
+    s.push(t(' 群管理员'), who, t(isCode(a, ACTION.joinApproved) ? '已同意' : '已拒绝'), t(' '), ...memberSegments(members, ctx, true))
     if (more) s.push(t(` 等 ${n}人 `))
     s.push(t(' 入群 '))
-  } else if (isCode(a, 224, 225)) {
+  } else if (isCode(a, ACTION.adminsRemoved, ACTION.adminsAdded)) {
     row.kind = 'administrator'
-    s.push(...memberSegments(members, ctx), t(' '), t(isCode(a, 225) ? '被设置为本群管理员' : '被删除本群管理员身份'))
-  } else if (isCode(a, 230)) {
+    s.push(...memberSegments(members, ctx), t(' '), t(isCode(a, ACTION.adminsAdded) ? '被设置为本群管理员' : '被删除本群管理员身份'))
+  } else if (isCode(a, ACTION.groupFileDeleted)) {
     named('delFile')
     s.push(who, t('删除了文件：'), t(text(parseFileContent(m.content)?.name)))
   }
 
   // a row about one member fetches that member too
-  if (isCode(a, 212, 224, 225)) {
+  if (isCode(a, ACTION.membersRemoved, ACTION.adminsRemoved, ACTION.adminsAdded)) {
     const ids = splitIds(m.extra)
     if (ids.length === 1 && !contactOf(ctx.users, ids[0]) && !row.missing.includes(ids[0])) row.missing.push(ids[0])
   }
