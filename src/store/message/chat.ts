@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
 import { useUserStore } from '@/store/user'
 import { getStorageText as storedText } from '@/utils/storage'
-import { parseJson } from '@/utils/common'
+import { parseJson, textOf } from '@/utils/common'
 import type { Message } from '@/websocket/codec'
 import { goTo } from '@/utils/navigate'
 import { sameId } from '@/utils/message/ids'
@@ -241,7 +241,7 @@ export const useChat = defineStore('useChat', () => {
   }
 
   function setChatTitle(title: unknown): void {
-    stateChat.title = title === undefined || title === null ? '' : String(title)
+    stateChat.title = textOf(title)
   }
 
   function setNoMore(value: number | string): void {

@@ -2,6 +2,7 @@
 // rules that decide on them: the top spinner, the paging cursors, the chips, the receipt pick.
 import { reactive } from 'vue'
 import type { ChatMessage } from '@/store/message/chat'
+import { textOf } from '@/utils/common'
 import { getStorageText } from '@/utils/storage'
 import { readNoMore, isServerId } from '@/utils/message/chatRecord'
 import { sameId } from '@/utils/message/ids'
@@ -112,19 +113,17 @@ export interface Cursor {
   id: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The cursor of an older page: the first entry of the store's list; none for an empty list. */
 export function olderCursor(list: readonly ChatMessage[]): Cursor | null {
   const first = list[0]
-  return first ? { createTime: text(first.createTime), id: text(first.id) } : null
+  return first ? { createTime: textOf(first.createTime), id: textOf(first.id) } : null
 }
 
 /** The cursor of a newer page: the last displayed message the server knows; none when there is none. */
 export function newerCursor(display: readonly ChatMessage[]): Cursor | null {
   for (let i = display.length - 1; i >= 0; i--) {
     const m = display[i]
-    if (isServerId(m.id)) return { createTime: text(m.createTime), id: text(m.id) }
+    if (isServerId(m.id)) return { createTime: textOf(m.createTime), id: textOf(m.id) }
   }
   return null
 }

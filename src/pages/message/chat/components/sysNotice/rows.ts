@@ -6,7 +6,7 @@ import { parseFileContent } from '@/utils/analysis/document'
 import { ACTION, NOTICE_EXTRA, isAction, isCode, memberIds, splitIds } from '@/utils/messageConfig'
 import { sameId } from '@/utils/message/ids'
 import { contactOf, nameOf } from '@/utils/message/names'
-import { parseJson } from '@/utils/common'
+import { parseJson, textOf } from '@/utils/common'
 
 /** A withdrawn message can be edited again for 30 minutes after it was withdrawn. */
 export const RE_EDIT_MS = 30 * 60 * 1000
@@ -36,17 +36,16 @@ export interface SysContext {
   now: number
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const t = (value: string): Segment => ({ t: 'text', text: value })
 
 /** 218, 213 and 243 name the member in `extra`; 243's `extra` is JSON (its tenant), so its sender speaks. */
 function actorId(m: ChatMessage): string {
-  if (isCode(m.action, ACTION.ownerChanged, ACTION.memberLeft)) return text(m.extra)
+  if (isCode(m.action, ACTION.ownerChanged, ACTION.memberLeft)) return textOf(m.extra)
   if (isCode(m.action, ACTION.leftTenant)) {
-    const extra = text(m.extra).trim()
-    return extra.startsWith('{') ? text(m.sender) : extra
+    const extra = textOf(m.extra).trim()
+    return extra.startsWith('{') ? textOf(m.sender) : extra
   }
-  return text(m.sender)
+  return textOf(m.sender)
 }
 
 /** The first ten members as people, "、" between two; `blank` puts a blank after every name. */
@@ -69,7 +68,7 @@ function retractionEditable(m: ChatMessage, self: boolean, now: number): boolean
     now - withdrawnAt < RE_EDIT_MS &&
     m.format !== 'merge' &&
     m.format !== 'file' &&
-    !text(m.content).includes('"type":"u-img"') &&
+    !textOf(m.content).includes('"type":"u-img"') &&
     m.extra !== NOTICE_EXTRA
   )
 }
@@ -98,13 +97,13 @@ export function systemRow(m: ChatMessage, ctx: SysContext): SysRow {
     s.push(t('加入群聊 '))
   } else if (isCode(a, ACTION.welcome, ACTION.historyNote, ACTION.label)) {
     row.kind = 'label'
-    s.push(t(isCode(a, ACTION.welcome) ? '欢迎加入' : isCode(a, ACTION.historyNote) ? '新成员入群可查看最近100条聊天记录' : text(m.content)))
+    s.push(t(isCode(a, ACTION.welcome) ? '欢迎加入' : isCode(a, ACTION.historyNote) ? '新成员入群可查看最近100条聊天记录' : textOf(m.content)))
   } else if (isCode(a, ACTION.memberLeft, ACTION.leftTenant, ACTION.ownerChanged, ACTION.groupRenamed, ACTION.groupDissolved, ACTION.muteAllOn, ACTION.muteAllOff)) {
     named('groupTips')
     s.push(who)
     if (isCode(a, ACTION.memberLeft, ACTION.leftTenant)) s.push(t('退出了群聊'))
     else if (isCode(a, ACTION.ownerChanged)) s.push(t('已被设置为新的群主'))
-    else if (isCode(a, ACTION.groupRenamed)) s.push(t(`修改群名称为:"${text(m.extra)}"`))
+    else if (isCode(a, ACTION.groupRenamed)) s.push(t(`修改群名称为:"${textOf(m.extra)}"`))
     else if (isCode(a, ACTION.groupDissolved)) s.push(t('解散了群聊'))
     else if (isCode(a, ACTION.muteAllOn)) s.push(t('开启了全员禁言'))
     else s.push(t('关闭了全员禁言'))
@@ -140,7 +139,7 @@ export function systemRow(m: ChatMessage, ctx: SysContext): SysRow {
     s.push(...memberSegments(members, ctx), t(' '), t(isCode(a, ACTION.adminsAdded) ? '被设置为本群管理员' : '被删除本群管理员身份'))
   } else if (isCode(a, ACTION.groupFileDeleted)) {
     named('delFile')
-    s.push(who, t('删除了文件：'), t(text(parseFileContent(m.content)?.name)))
+    s.push(who, t('删除了文件：'), t(textOf(parseFileContent(m.content)?.name)))
   }
 
   // a row about one member fetches that member too
@@ -158,6 +157,6 @@ export function isSystemRow(m: Pick<ChatMessage, 'action'>): boolean {
 
 /** What "重新编辑" hands to the chat page: the withdrawn content and its `extra` read as JSON. */
 export function reEditValue(m: ChatMessage): { value: string; extra: unknown; type: 'retraction' } {
-  const extra: unknown = parseJson(text(m.extra))
-  return { value: text(m.content), extra: extra === undefined ? '' : extra, type: 'retraction' }
+  const extra: unknown = parseJson(textOf(m.extra))
+  return { value: textOf(m.content), extra: extra === undefined ? '' : extra, type: 'retraction' }
 }
