@@ -33,10 +33,18 @@ function cellText(value: unknown): string {
   return Array.isArray(value) ? value.map(textOf).join('') : textOf(value)
 }
 
-/** A file message's line: "[视频]" for a video suffix, else "[文件]" and the name. */
+const VIDEO_TAG = '[视频]'
+
+/** The tag a file's summaries start with: "[视频]" for a video suffix, else "[文件]". */
+export function fileTag(name: string): string {
+  return isVideoName(name) ? VIDEO_TAG : '[文件]'
+}
+
+/** A file message's line: the tag, and after "[文件]" the name. */
 function fileLine(file: unknown): string {
   const name = isRecord(file) ? textOf(file.name) : ''
-  return isVideoName(name) ? '[视频]' : '[文件]' + name
+  const tag = fileTag(name)
+  return tag === VIDEO_TAG ? tag : tag + name
 }
 
 /** The summary of a notice card by its template: the value of the cell the template's first setting names. */

@@ -10,7 +10,8 @@ import { addTemporaryMessage, delTemporaryMessage, getMsgs as fetchHistory, send
 import { addMessage } from '@/sqlite/message'
 import { useChat, type ChatMessage } from '@/store/message/chat'
 import { useConversation } from '@/store/message/conversation'
-import { analyzeStrToJson, isVideoName, parsingRichToText, type MentionCandidate } from '@/utils/analysis/convert'
+import { fileTag } from '@/store/message/summary'
+import { analyzeStrToJson, parsingRichToText, type MentionCandidate } from '@/utils/analysis/convert'
 import { parseFileContent } from '@/utils/analysis/document'
 import { isAbandoned, isApiError } from '@/utils/abandoned'
 import { textOf } from '@/utils/common'
@@ -78,7 +79,7 @@ export function sentSummary(message: Partial<ChatMessage>): string {
   if (message.type === 'img') return '[图片]'
   if (message.type === 'file' || message.format === 'file') {
     const name = textOf(parseFileContent(message.content)?.name)
-    return (isVideoName(name) ? '[视频]' : '[文件]') + name
+    return fileTag(name) + name
   }
   return parsingRichToText(message.content as string)
 }

@@ -2,9 +2,10 @@
 // merged-record card, and the name parts of a file as the file card shows them.
 import type { ChatMessage } from '@/store/message/chat'
 import { parseFileContent } from '@/utils/analysis/document'
-import { isVideoName, parsingRichToText } from '@/utils/analysis/convert'
+import { parsingRichToText } from '@/utils/analysis/convert'
+import { fileTag } from '@/store/message/summary'
 import { ACTION, isCode, NOTICE_EXTRA } from '@/utils/messageConfig'
-import { parseJson } from '@/utils/common'
+import { parseJson, textOf } from '@/utils/common'
 
 /** The `extra` of a merged record: the merged message ids, rising. */
 export interface MergeExtra {
@@ -18,8 +19,6 @@ export interface ReplyExtra {
   id: string
   msgData?: ChatMessage
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The name of a file as its card shows it: the part before the first ".", and the lower-case suffix after the last. */
 export function fileNameParts(name: string): { shown: string; suffix: string; beforeLast: string } {
@@ -37,13 +36,13 @@ export function quoteSummary(m: ChatMessage | null | undefined): string {
   if (!m) return ''
   if (isCode(m.action, ACTION.singleWithdrawn, ACTION.groupWithdrawn)) return '该消息被撤回'
   if (isCode(m.action, ACTION.groupFileDeleted)) return '该消息被删除'
-  if (m.format === 'merge') return text(m.content)
-  if (m.format === 'file') return isVideoName(text(parseFileContent(m.content)?.name)) ? '[视频]' : '[文件]'
-  return parsingRichToText(text(m.content))
+  if (m.format === 'merge') return textOf(m.content)
+  if (m.format === 'file') return fileTag(textOf(parseFileContent(m.content)?.name))
+  return parsingRichToText(textOf(m.content))
 }
 
 function noticeLine(content: unknown): string {
-  const card = parseJson(text(content))
+  const card = parseJson(textOf(content))
   const cells: { key?: unknown; value?: unknown }[] = Array.isArray(card?.cellList) ? card.cellList : []
   const cell = card?.clickValue?.type === 'wikiSpace' ? cells.find((c) => c?.key === 'type') : cells[0]
   const value = cell?.value
@@ -53,12 +52,12 @@ function noticeLine(content: unknown): string {
 /** A line of a merged-record card (without its sender). */
 export function mergeLine(m: ChatMessage | null | undefined): string {
   if (!m) return ''
-  if (m.format === 'merge') return text(m.content)
+  if (m.format === 'merge') return textOf(m.content)
   if (m.format === 'file') {
-    const name = text(parseFileContent(m.content)?.name)
+    const name = textOf(parseFileContent(m.content)?.name)
     const { beforeLast, suffix } = fileNameParts(name)
-    return (isVideoName(name) ? '[视频]' : '[文件]') + beforeLast + ' .' + suffix
+    return fileTag(name) + beforeLast + ' .' + suffix
   }
   if (m.extra === NOTICE_EXTRA) return noticeLine(m.content)
-  return parsingRichToText(text(m.content))
+  return parsingRichToText(textOf(m.content))
 }
