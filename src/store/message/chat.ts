@@ -282,7 +282,6 @@ export const useChat = defineStore('useChat', () => {
   function websocketChat(message: ChatMessage): void {
     try {
       if (!message || typeof message !== 'object') return
-      const myId = storedText('myId')
       if (isCode(message.action, ACTION.watermark)) {
         const user = useUserStore()
         user.setUser({ ...user.user, watermark: message.content })
@@ -293,6 +292,8 @@ export const useChat = defineStore('useChat', () => {
       if (!stateChat.conversationId || String(message.conversationId ?? '') !== stateChat.conversationId) return
       const a = message.action
       if (isCode(a, ACTION.ignored, ACTION.conversationSetting)) return
+      // read only for a message of the open chat: most incoming messages are for other chats
+      const myId = storedText('myId')
       // the user's own dissolving or leaving is no news to the user: the settings page that did it leaves by itself
       const own = sameId(message.sender, myId)
       if (isCode(a, ACTION.groupDissolved)) {
