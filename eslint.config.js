@@ -3,6 +3,27 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Journeys press with a finger (e2e/touch.ts): the mouse, and Playwright's mouse clicks, only with
+// a reason written beside them as a comment "mouse: <why>" on the line or the line above.
+const touchOnly = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const source = context.sourceCode
+    const excused = (node) => {
+      const line = node.loc.start.line
+      return source.getAllComments().some((c) => (c.loc.end.line === line || c.loc.end.line === line - 1) && /^\s*mouse: \S/.test(c.value))
+    }
+    const report = (node, what) => {
+      if (!excused(node)) context.report({ node, message: `${what} in a journey: press with the finger of e2e/touch.ts, or write "// mouse: <why>" beside it.` })
+    }
+    return {
+      MemberExpression(node) {
+        if (!node.computed && node.property.name === 'mouse') report(node, 'The mouse')
+      },
+    }
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'src/gen/**', '.data/**', 'public/**'] },
   js.configs.recommended,
@@ -38,5 +59,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    plugins: { journeys: { rules: { 'touch-only': touchOnly } } },
+    rules: { 'journeys/touch-only': 'error' },
   },
 )

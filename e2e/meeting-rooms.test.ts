@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { layer, store, toast, topRoute } from './pages'
+import { layer, store, swipe, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
@@ -121,12 +121,13 @@ test('a room from the form: a recommended one, then a slot on a room\'s timeline
   // the hour axis follows the grid
   const grid = sheet.locator('.timeline-grid')
   const axis = sheet.locator('.timeline-scale')
-  const before = await grid.evaluate((el) => el.scrollTop)
-  await grid.hover()
-  await page.mouse.wheel(0, 240)
-  await expect.poll(() => axis.evaluate((el) => el.scrollTop)).toBe(before + 240)
-  await page.mouse.wheel(0, -240)
-  await expect.poll(() => axis.evaluate((el) => el.scrollTop)).toBe(before)
+  const tops = () => Promise.all([grid.evaluate((el) => el.scrollTop), axis.evaluate((el) => el.scrollTop)])
+  const [before] = await tops()
+  // a finger up the grid scrolls it, and the axis with it
+  await swipe(page, grid, 0, -200)
+  await expect.poll(async () => { const [g, a] = await tops(); return g > before + 100 && a === g }, { timeout: 5000 }).toBe(true)
+  await swipe(page, grid, 0, 300)
+  await expect.poll(async () => { const [g, a] = await tops(); return g < before + 100 && a === g }, { timeout: 5000 }).toBe(true)
 
   await drag(page, block, 90)
   await expect.poll(() => slot.innerText()).toMatch(/11:30～12:30$/)

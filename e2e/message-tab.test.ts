@@ -64,7 +64,7 @@ test('a login lists the conversations in order with their badges; one is pinned,
   await page.screenshot({ path: '/tmp/ovra-message-tab.png' })
 
   // pin 王强: it goes to the top at once and the server keeps it
-  await swipe(row(page, '王强').locator('.van-swipe-cell'), -220)
+  await swipe(page, row(page, '王强').locator('.van-swipe-cell'), -220)
   await row(page, '王强').locator('.cell__button--pin').dispatchEvent('pointerdown')
   await expect.poll(() => names(page).then((n) => n[0])).toBe('王强')
   await expect.poll(() => standin.ctx.db.get<any>('SELECT topping FROM im_conversation WHERE userId = ? AND fromTo = ?', [ZW.id, WQ.id])?.topping).toBe(1)
@@ -72,7 +72,7 @@ test('a login lists the conversations in order with their badges; one is pinned,
 
   // delete 陈静: gone from the list and hidden on the server
   await page.waitForTimeout(600)
-  await swipe(row(page, '陈静').locator('.van-swipe-cell'), -220)
+  await swipe(page, row(page, '陈静').locator('.van-swipe-cell'), -220)
   await row(page, '陈静').locator('.cell__button--delete').dispatchEvent('pointerdown')
   await expect.poll(() => names(page)).not.toContain('陈静')
   expect(standin.ctx.db.get<any>('SELECT remove FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ?', [ZW.id, CJ.id, '1001'])?.remove).toBe(1)
