@@ -1,14 +1,9 @@
 // Which widget draws a node of a field scheme: the first matching row wins, a type whose key type
 // does not match draws nothing (it keeps its value in the form all the same).
 
-export interface SchemeWidget {
-  type?: string
-  keyType?: string
-  fieldKey?: string
-  options?: Record<string, any>
-  cols?: { widgetList?: SchemeWidget[] }[]
-  rows?: { cols?: { widgetList?: SchemeWidget[] }[] }[]
-}
+import type { FormWidget } from '@/pages/task/common/publicFunc'
+
+export type { FormWidget }
 
 export type WidgetKind =
   | 'input'
@@ -28,7 +23,7 @@ export type WidgetKind =
   | 'attachment'
   | null
 
-export function widgetKind(w: SchemeWidget | null | undefined): WidgetKind {
+export function widgetKind(w: FormWidget | null | undefined): WidgetKind {
   const type = w?.type
   const keyType = w?.keyType
   switch (type) {

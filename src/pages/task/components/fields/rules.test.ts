@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { countText, markOptions, numberDisabled, numberInput, numberShown, projectLocked, dateLocked, type DigitLimit } from './rules'
-
-// a stand-in for the form's digit limiter: keeps `precision` decimals, caps at max
-const digitLimit: DigitLimit = (text, precision, max) => {
-  const dot = text.indexOf('.')
-  let out = text.replace('-', '')
-  if (dot >= 0) out = out.slice(0, out.indexOf('.') + 1 + precision)
-  if (max !== undefined && Number(out) > max) out = String(max)
-  return { maxLength: dot >= 0 ? precision + dot + 1 : max, text: out }
-}
+import { digitLimit } from '@/pages/task/common/publicFunc'
+import { countText, markOptions, numberDisabled, numberInput, numberShown, projectLocked, dateLocked } from './rules'
 
 /** Types `keys` one by one into a box, as the field does: a refused text empties the box and stores nothing. */
 function type(keys: string, precision: unknown, max: unknown): { box: string; stored: unknown[] } {

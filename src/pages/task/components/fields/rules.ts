@@ -17,13 +17,9 @@ export function listOf(value: unknown): string[] {
   return []
 }
 
-export interface OptionItem {
-  label: string
-  value?: unknown
-}
 
 /** The options marked for the check-list sheet: ticked when their label is one of the stored labels. */
-export function markOptions(items: readonly OptionItem[] | undefined, stored: unknown): (OptionItem & { checked: boolean; disabled: boolean })[] {
+export function markOptions<T extends { label: string }>(items: readonly T[] | undefined, stored: unknown): (T & { checked: boolean; disabled: boolean })[] {
   const chosen = new Set(listOf(stored))
   return (items ?? []).map((item) => ({ ...item, checked: chosen.has(String(item.label)), disabled: false }))
 }
@@ -47,7 +43,7 @@ export function numberShown(value: unknown, precision: unknown, defaultValue: un
 
 // letters, "_", Chinese, blanks and every sign but the digits, "." and "-" (a "%" or "+" would
 // otherwise be stored as NaN)
-const REFUSED = /[^0-9.\-]/
+const REFUSED = /[^0-9.-]/
 
 export interface NumberStep {
   /** the box is emptied and nothing is stored */
@@ -58,13 +54,13 @@ export interface NumberStep {
   value: number | ''
 }
 
-export type DigitLimit = (text: string, precision: number, max: number) => { maxLength: number; text: string }
+export type DigitLimiter = (text: string, precision: number, max: number) => { maxLength: number; text: string }
 
 /**
  * One change of the number box. Whole-number fields cut the text at its first "." (so 1.5 is
  * never read as 15); fields with decimals go through the form's digit limiter.
  */
-export function numberInput(text: string, precision: unknown, maxLength: unknown, digitLimit: DigitLimit): NumberStep {
+export function numberInput(text: string, precision: unknown, maxLength: unknown, digitLimit: DigitLimiter): NumberStep {
   if (REFUSED.test(text)) return { refused: true, text: '', maxLength: undefined, value: '' }
   const max = maxLength === undefined || maxLength === null || maxLength === '' ? undefined : Number(maxLength)
   let out: string

@@ -43,12 +43,7 @@ export async function addPicked(file: { path: string; size: number }, keyName: s
   }
   goTo(LOADING_PAGE)
   onLoading?.()
-  let stored: UploadResult | null = null
-  try {
-    stored = await upload(file.path, TASK_BUCKET, ATTACHMENT_FOLDER)
-  } catch {
-    stored = null
-  }
+  const stored: UploadResult | null = await upload(file.path, TASK_BUCKET, ATTACHMENT_FOLDER).catch(() => null)
   backTo(2)
   if (!stored) {
     showToast()
