@@ -28,7 +28,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/task/operation/modules/attention',
   'pages/task/operation/modules/projectSearch',
   'pages/task/operation/describe/richText',
-  'pages/task/operation/drawer/drawer',
   'pages/task/operation/tipPopups/tipsPopup',
   'pages/task/operation/modules/singleSelect',
   'pages/task/detail/index',
