@@ -21,6 +21,7 @@ const probes = {
   mediaProbe: page('./src/dev/media.html'),
   commentsProbe: page('./src/dev/comments.html'),
   chatBenchProbe: page('./src/dev/chatBench.html'),
+  taskFieldsProbe: page('./src/dev/taskFields.html'),
 }
 
 export default defineConfig(({ mode, command }) => ({

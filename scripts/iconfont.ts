@@ -145,6 +145,14 @@ function atTail(): P[] {
   return pts
 }
 
+// a sheet with a header line, two rings over its top and a day marked
+const calendar =
+  frame(112, 176, 912, 912, 96, 64) +
+  'M176 384h672v64H176z' +
+  line([[336, 112], [336, 256]], 64, { round: true }) +
+  line([[688, 112], [688, 256]], 64, { round: true }) +
+  roundRect(592, 608, 736, 752, 24)
+
 export const GLYPHS: GlyphDef[] = [
   { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
   {
@@ -186,13 +194,7 @@ export const GLYPHS: GlyphDef[] = [
     name: 'rili',
     codePoint: 0xe717,
     label: '日历',
-    // a sheet with a header line, two rings over its top and a day marked
-    path:
-      frame(112, 176, 912, 912, 96, 64) +
-      'M176 384h672v64H176z' +
-      line([[336, 112], [336, 256]], 64, { round: true }) +
-      line([[688, 112], [688, 256]], 64, { round: true }) +
-      roundRect(592, 608, 736, 752, 24),
+    path: calendar,
   },
   { name: 'jinruxiajiyemian', codePoint: 0xe718, label: '进入下级页面', path: line([[384, 192], [704, 512], [384, 832]], 88, { round: true }) },
   { name: 'jiazaitupian', codePoint: 0xe719, label: '加载图片', path: picture(false) },
@@ -446,6 +448,23 @@ export const GLYPHS: GlyphDef[] = [
       poly([[160, 192], [486, 192], [838, 544], [544, 838], [160, 454]], true) +
       dot(336, 368, 72),
   },
+  // the task form's head chips and rows
+  { name: 'rili2', codePoint: 0xe840, label: '日历(任务)', path: calendar },
+  {
+    name: 'youxianji2',
+    codePoint: 0xe841,
+    label: '优先级',
+    // a pole with a pennant
+    path: line([[224, 96], [224, 928]], 72, { round: true }) + poly([[260, 128], [864, 128], [704, 336], [864, 544], [260, 544]]),
+  },
+  { name: 'zhuangtai', codePoint: 0xe842, label: '状态', path: ring(512, 512, 416, 72) + dot(512, 512, 192) },
+  {
+    name: 'tianjiaren2',
+    codePoint: 0xe843,
+    label: '添加人员',
+    path: ring(416, 352, 192, 64) + shoulders(416, 896, 352, 64) + 'M800 560h64v128h128v64H864v128h-64V752H672v-64h128z',
+  },
+  { name: 'tianjia', codePoint: 0xe844, label: '添加', path: 'M476 160h72v316h316v72H548v316h-72V548H160v-72h316z' },
 ]
 
 // ---- outlines
