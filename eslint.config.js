@@ -3,8 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Journeys press with a finger (e2e/touch.ts): the mouse, and Playwright's mouse clicks, only with
-// a reason written beside them as a comment "mouse: <why>" on the line or the line above.
+// Journeys press with a finger (e2e/touch.ts): the mouse, Playwright's mouse clicks and presses
+// dispatched into the page only with a reason written beside them as a comment "mouse: <why>" on
+// the line or the line above.
 const touchOnly = {
   meta: { type: 'problem', schema: [] },
   create(context) {
@@ -19,6 +20,15 @@ const touchOnly = {
     return {
       MemberExpression(node) {
         if (!node.computed && node.property.name === 'mouse') report(node, 'The mouse')
+      },
+      CallExpression(node) {
+        const callee = node.callee
+        if (callee.type !== 'MemberExpression' || callee.computed) return
+        const name = callee.property.name
+        if (['click', 'dblclick', 'hover'].includes(name)) report(node, `A mouse ${name}`)
+        // a press made up in the page skips what the finger meets on the way
+        const [type] = node.arguments
+        if (name === 'dispatchEvent' && type?.type === 'Literal' && /^(click|pointer|mouse|touch)/.test(String(type.value))) report(node, `A made-up ${type.value}`)
       },
     }
   },

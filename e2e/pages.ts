@@ -1,7 +1,7 @@
 // What journeys read of the page runtime: a page's layer, the page on top, the toast, storage and
 // stores as the app holds them; and the finger (./touch) journeys press with.
 import type { Locator, Page } from 'playwright-core'
-import { tap } from './touch'
+import { drag, tap } from './touch'
 
 export { drag, longPress, pinch, pointOf, swipe, tap, type Point, type Target } from './touch'
 
@@ -46,3 +46,26 @@ export async function openConversation(page: Page, name: string): Promise<Locato
 }
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** Turns a wheel column (a picker's) by finger, a stroke at a time, until the entry with this text stands in its middle. */
+export async function spinTo(page: Page, column: Locator, text: string): Promise<void> {
+  const entry = column.locator('.van-picker-column__item', { hasText: text })
+  for (let i = 0; i < 20; i++) {
+    const c = (await column.boundingBox())!
+    const e = (await entry.boundingBox())!
+    const off = e.y + e.height / 2 - (c.y + c.height / 2)
+    if (Math.abs(off) < e.height / 2) return
+    const mid = { x: c.x + c.width / 2, y: c.y + c.height / 2 }
+    // strokes no longer than the column's half, held still before the lift so the wheel does not fling
+    const stroke = Math.max(-c.height / 2 + 10, Math.min(c.height / 2 - 10, off))
+    await drag(page, mid, { x: mid.x, y: mid.y - stroke }, { steps: 8, rest: 350 })
+    await page.waitForTimeout(250)
+  }
+  throw new Error(`spinTo: "${text}" never reached the middle of the wheel`)
+}
+
+/** Taps the back arrow of the title bar of the page on top. */
+export async function goBack(page: Page): Promise<void> {
+  const route = await topRoute(page)
+  await tap(page, layer(page, route).last().locator('.ovra-titlebar__back'))
+}

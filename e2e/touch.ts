@@ -76,13 +76,17 @@ export async function swipe(page: Page, target: Target, dx: number, dy = 0, step
   await fingers(page, 'touchEnd', [])
 }
 
-/** A finger put on `from`, held `hold` ms (for a drag that starts with a long press), moved to `to`, lifted. */
-export async function drag(page: Page, from: Target, to: Target, opts: { hold?: number; steps?: number } = {}): Promise<void> {
+/**
+ * A finger put on `from`, held `hold` ms (for a drag that starts with a long press), moved to `to`,
+ * kept still there `rest` ms (so nothing flings on), lifted.
+ */
+export async function drag(page: Page, from: Target, to: Target, opts: { hold?: number; steps?: number; rest?: number } = {}): Promise<void> {
   const a = await pointOf(from)
   const b = await pointOf(to)
   await fingers(page, 'touchStart', [a])
   if (opts.hold) await pause(opts.hold)
   await slide(page, [a], [b], opts.steps ?? 12)
+  if (opts.rest) await pause(opts.rest)
   await fingers(page, 'touchEnd', [])
 }
 

@@ -24,7 +24,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/project/projectSpace/drawer/drawer',
   'pages/task/operation/index',
   'pages/task/detail/modules/filterDetail/index',
-  'pages/task/operation/modules/excuterSelect',
   'pages/task/operation/modules/attention',
   'pages/task/operation/modules/projectSearch',
   'pages/task/operation/describe/richText',
