@@ -29,6 +29,19 @@ vi.mock('@/utils/native/permission', async (orig) => ({
   checkPermissionmicrophoneIos: async () => denied.mic,
 }))
 
+const viewer = { downloaded: [] as string[], pictures: [] as unknown[], opened: [] as string[], fail: false }
+vi.mock('@/hooks/viewFile', () => ({
+  downloadToLocal: async (url: string) => {
+    viewer.downloaded.push(url)
+    if (viewer.fail) throw new Error('offline')
+    return '_doc/download/' + url.split('/').pop()
+  },
+  useViewFile: () => ({
+    preview: (list: unknown) => viewer.pictures.push(list),
+    openFile: async (path: string) => void viewer.opened.push(path),
+  }),
+}))
+
 const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
 const MB = 1048576
 const field = (name: string, label = name): FormWidget => ({ type: 'custom-file-upload', options: { name, label, requiredHint: `${label}说明` } })
@@ -102,6 +115,37 @@ describe('attachment box', () => {
     expect(s.taskState.formFiles.a.map((f: { id: string }) => f.id)).toEqual(['f2'])
     expect(s.getContentValue('a').map((f: { id: string }) => f.id)).toEqual(['f2'])
     expect(wrapper.findAll('.task-upload__name')).toHaveLength(1)
+  })
+})
+
+describe('opening a file', () => {
+  beforeEach(() => Object.assign(viewer, { downloaded: [], pictures: [], opened: [], fail: false }))
+  const tapFile = async (path: string) => {
+    useTaskInfo().setFilesKey('a', [{ ...file(1), path }])
+    await pushPage('/pages/home/message/index')
+    await box([field('a')], 'detail').find('.task-upload__file').trigger('click')
+    await vi.waitFor(() => expect(viewer.downloaded).toHaveLength(1))
+    await flushPromises()
+  }
+
+  it.each(['3/x/a.tif', '3/x/b.JPG', '3/x/c.jpeg'])('downloads %s from the ovra domain behind the loading page, then shows it as a picture', async (path) => {
+    const { useConfig } = await import('@/store/config')
+    useConfig().setImageDomain({ ovra: 'https://files.example/' })
+    await tapFile(path)
+    expect(viewer.downloaded).toEqual(['https://files.example/' + path])
+    expect(viewer.pictures).toEqual([[path]])
+    await vi.waitFor(() => expect(topPage()?.route).toBe('pages/home/message/index'))
+  })
+
+  it('hands a document to the phone, and a failed download only closes the loading page', async () => {
+    await tapFile('3/x/report.pdf')
+    expect(viewer.opened).toEqual(['_doc/download/report.pdf'])
+    expect(viewer.pictures).toEqual([])
+    Object.assign(viewer, { downloaded: [], fail: true })
+    document.body.innerHTML = ''
+    await tapFile('3/x/other.pdf')
+    await vi.waitFor(() => expect(topPage()?.route).toBe('pages/home/message/index'))
+    expect(viewer.opened).toEqual(['_doc/download/report.pdf'])
   })
 })
 
