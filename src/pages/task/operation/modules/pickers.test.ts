@@ -163,11 +163,11 @@ describe('project picker', () => {
   it('asks at once on every input and shows only the reply to the newest text', async () => {
     vi.mocked(getMyProject).mockResolvedValueOnce({ list: projects(3) })
     const { wrapper } = await open()
-    const replies: ((v: unknown) => void)[] = []
-    vi.mocked(getMyProject).mockImplementation(() => new Promise((r) => replies.push(r)))
+    const replies: ((v: { list: { id: string; name: string }[] }) => void)[] = []
+    vi.mocked(getMyProject).mockImplementation(() => new Promise((r) => replies.push(r as (typeof replies)[number])))
     await wrapper.find('input').setValue('试')
     await wrapper.find('input').setValue('试制')
-    expect(vi.mocked(getMyProject).mock.calls.slice(1).map((c) => c[0].name)).toEqual(['试', '试制'])
+    expect(vi.mocked(getMyProject).mock.calls.slice(1).map((c) => c[0]?.name)).toEqual(['试', '试制'])
     replies[1]({ list: [{ id: 'a', name: '新品试制项目' }] })
     await flushPromises()
     replies[0]({ list: [{ id: 'b', name: '试验线' }] })
