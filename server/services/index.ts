@@ -11,6 +11,7 @@ import { imSyncService } from './im-sync'
 import { fileService } from './files'
 import { taskService } from './task'
 import { taskAddService } from './task-add'
+import { taskFormService } from './task-form'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -36,6 +37,7 @@ export const services: Service[] = [
   fileService,
   taskService,
   taskAddService,
+  taskFormService,
   meetingCommentService,
   noticeService,
   orgService,
