@@ -10,7 +10,7 @@ import { createTables, searchTemporaryMessage } from '@/sqlite/message'
 import { selectSQL } from '@/sqlite/index'
 import { useChat, type ChatMessage } from '@/store/message/chat'
 import { mentionNode, richDoc, textNode, words } from '@/test/builders'
-import { claimEcho, resendMessage, sendChatMessage, sendTyped, updateSendState } from './send'
+import { claimEcho, resendMessage, sendChatMessage, sendTyped, sendUploaded, updateSendState } from './send'
 
 const standin = useStandin()
 const [ZW, LN] = DEMO_USERS
@@ -156,5 +156,40 @@ describe('updateSendState', () => {
     const sent = await sendChatMessage({ id: uuid, uuid, conversationId, receiver: LN.id, action: '100', format: 'rich', content: words('图片已上传'), type: 'img' } as ChatMessage)
     expect(sent).not.toBeNull()
     await vi.waitFor(async () => expect(await pending()).toEqual([]))
+  })
+})
+
+describe('a finished upload', () => {
+  const uploaded = (uuid: string) => ({ id: uuid, uuid, conversationId, receiver: LN.id, action: '100', format: 'rich', content: words('图纸已上传'), type: 'img' }) as ChatMessage
+
+  it('handed over twice, at once or after it was sent, is stored once', async () => {
+    const before = serverTexts().length
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ ...uploaded(uuid), format: 'uploading', condition: 'loading' } as ChatMessage)
+    const [first, second] = await Promise.all([sendUploaded(uploaded(uuid)), sendUploaded(uploaded(uuid))])
+    expect(first).not.toBeNull()
+    expect(second).toBeNull()
+    expect(await sendUploaded(uploaded(uuid))).toBeNull()
+    expect(serverTexts()).toHaveLength(before + 1)
+    expect(entries().filter((m) => m.uuid === uuid)).toMatchObject([{ id: first!.id, condition: 'success' }])
+  })
+
+  it('whose entry already holds a server id is not sent', async () => {
+    const before = serverTexts().length
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ ...uploaded(uuid), id: '1879999999999999997', format: 'uploading', condition: 'success' } as ChatMessage)
+    expect(await sendUploaded(uploaded(uuid))).toBeNull()
+    expect(serverTexts()).toHaveLength(before)
+  })
+
+  it('whose send failed is sent when it is handed over again', async () => {
+    const before = serverTexts().length
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ ...uploaded(uuid), format: 'uploading', condition: 'loading' } as ChatMessage)
+    standin.server.ctx.switches.set(SEND, { kind: 'code', code: '500', msg: '发送失败' })
+    expect(await sendUploaded(uploaded(uuid))).toBeNull()
+    standin.server.ctx.switches.clear()
+    expect(await sendUploaded(uploaded(uuid))).not.toBeNull()
+    expect(serverTexts()).toHaveLength(before + 1)
   })
 })

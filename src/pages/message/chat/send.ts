@@ -294,6 +294,35 @@ export async function sendChatMessage(message: ChatMessage): SendOutcome {
   return post(body, uuid, summary)
 }
 
+/** Local ids of finished uploads whose message is being sent or was sent: never sent twice. */
+const uploadsTaken = new Set<string>()
+
+/** Whether a finished upload of that local id is already taken: being sent, sent, or its entry holds the server's record. */
+export function uploadTaken(uuid: string): boolean {
+  if (uploadsTaken.has(uuid)) return true
+  const list = toRaw(useChat().stateChat.list)
+  const entry = list[indexOfUuid(list, uuid)]
+  return !!entry && (entry.condition === 'success' || isServerId(entry.id))
+}
+
+/**
+ * Sends the message of a finished upload (see `sendChatMessage`), unless that upload is already
+ * taken: an outcome handed over a second time (by the page and a row, or again after a remount)
+ * posts nothing. A send that fails lets a retry take it again.
+ */
+export async function sendUploaded(message: ChatMessage): SendOutcome {
+  const uuid = textOf(message.uuid || message.id)
+  if (!uuid || uploadTaken(uuid)) return null
+  uploadsTaken.add(uuid)
+  let sent: ChatMessage | null = null
+  try {
+    sent = await sendChatMessage(message)
+  } finally {
+    if (!sent) uploadsTaken.delete(uuid)
+  }
+  return sent
+}
+
 /**
  * A tap on the failure mark (the row's `anew`, the message with its `index`): a failed text goes
  * out again with the same local id; an uploading item set loading uploads again by itself.
@@ -338,6 +367,7 @@ export function claimEcho(message: Partial<ChatMessage>): boolean {
 
 /** Back to a fresh app (tests). */
 export function resetSending(): void {
+  uploadsTaken.clear()
   sentIds.clear()
   uncertain.clear()
   posted.clear()
