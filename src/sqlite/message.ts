@@ -351,3 +351,10 @@ export function deleteTemporaryMessage(id: string, conversationId: string): Prom
 export function deleteAllTemporaryMessage(conversationId: string): Promise<SqlStatus> {
   return settle(delSQL('messageTemporary', '"conversationId" = ? AND "tenantId" = ? AND "userId" = ?', [conversationId, tenant(), me()]))
 }
+
+/** Whether a pending message (of any owner, other than `exceptId`) names that local file in its content. */
+export async function pendingNamesFile(path: string, exceptId = ''): Promise<boolean> {
+  if (!path) return false
+  const r = await select('SELECT 1 AS "found" FROM "messageTemporary" WHERE "id" <> ? AND instr("content", ?) > 0 LIMIT 1', [exceptId, path])
+  return (r.data ?? []).length > 0
+}

@@ -20,7 +20,8 @@ import { getPreId, isServerId } from '@/utils/message/chatRecord'
 import { sameId } from '@/utils/message/ids'
 import { ACTION, UPLOADING_FORMAT, isCode } from '@/utils/messageConfig'
 import { registerReset } from '@/platform/resets'
-import { ensureUpload } from '@/store/message/upload'
+import { ensureUpload, localFileOf } from '@/store/message/upload'
+import { releasePickedCopy } from '@/utils/localCopies'
 
 /** A local echo sorts behind what arrives in the next two seconds. */
 export const ECHO_LEAD_MS = 2000
@@ -320,6 +321,8 @@ export async function sendUploaded(message: ChatMessage): SendOutcome {
   } finally {
     if (!sent) uploadsTaken.delete(uuid)
   }
+  // the stored file is what the chat shows from now on: the local copy goes unless a pending message needs it
+  if (sent) void releasePickedCopy(localFileOf(message), uuid)
   return sent
 }
 
