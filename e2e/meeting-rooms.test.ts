@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { layer, store, toast, topRoute } from './pages'
+import { drag, layer, store, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
@@ -50,21 +50,6 @@ async function newMeeting(page: Page, base: string, fields: Record<string, unkno
   await expect.poll(() => form.locator('.form-people__host').innerText(), { timeout: 10000 }).toContain(ZW.userName)
   await page.evaluate((f) => (window as any).__ovraMeetingRecord.write(f), fields)
   return form
-}
-
-/** One finger pressed on the element (near its left end), moved down by `dy` and lifted. */
-async function drag(page: Page, el: Locator, dy: number): Promise<void> {
-  const box = (await el.boundingBox())!
-  const x = Math.round(box.x + Math.min(box.width / 2, 40))
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y + (dy * i) / 6) }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('a room from the form: a recommended one, then a slot on a room\'s timeline off another booking, booked and saved', async () => {
