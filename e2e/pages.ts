@@ -71,16 +71,8 @@ export async function goBack(page: Page): Promise<void> {
 }
 
 /** One finger pressed on the element (near its left end), moved down by `dy` and lifted. */
-export async function drag(page: Page, el: Locator, dy: number): Promise<void> {
+export async function dragDown(page: Page, el: Locator, dy: number): Promise<void> {
   const box = (await el.boundingBox())!
-  const x = Math.round(box.x + Math.min(box.width / 2, 40))
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y + (dy * i) / 6) }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  const from = { x: Math.round(box.x + Math.min(box.width / 2, 40)), y: Math.round(box.y + box.height / 2) }
+  await drag(page, from, { x: from.x, y: from.y + dy }, { steps: 6 })
 }
