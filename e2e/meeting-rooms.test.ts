@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { dragDown, layer, store, swipe, toast, topRoute } from './pages'
+import { dragBy, layer, store, swipe, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
@@ -114,9 +114,9 @@ test('a room from the form: a recommended one, then a slot on a room\'s timeline
   await swipe(page, grid, 0, 300)
   await expect.poll(async () => { const [g, a] = await tops(); return g < before + 100 && a === g }, { timeout: 5000 }).toBe(true)
 
-  await dragDown(page, block, 90)
+  await dragBy(page, block, 90)
   await expect.poll(() => slot.innerText()).toMatch(/11:30～12:30$/)
-  await dragDown(page, sheet.locator('[data-testid="timeline-knob"]'), 30)
+  await dragBy(page, sheet.locator('[data-testid="timeline-knob"]'), 30)
   await expect.poll(() => slot.innerText()).toMatch(/11:30～13:00$/)
   expect(await block.getAttribute('class')).not.toContain('timeline-block--occupy')
   await page.screenshot({ path: '/tmp/ovra-rooms-timeline.png' })
@@ -166,7 +166,7 @@ test('the free/busy page of three people from the form: the block moved to a slo
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('存在人员时间冲突')
   await page.screenshot({ path: '/tmp/ovra-busy-conflict.png' })
 
-  await dragDown(page, busy.locator('[data-testid="timeline-block"]'), 30)
+  await dragBy(page, busy.locator('[data-testid="timeline-block"]'), 30)
   await expect.poll(() => busy.locator('[data-testid="busy-slot"]').innerText()).toMatch(/15:00～16:00$/)
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('所有人都有空')
   await page.screenshot({ path: '/tmp/ovra-busy-free.png' })

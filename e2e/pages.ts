@@ -71,8 +71,8 @@ export async function goBack(page: Page): Promise<void> {
 }
 
 /** One finger pressed on the element (near its left end), moved down by `dy` and lifted. */
-export async function dragDown(page: Page, el: Locator, dy: number): Promise<void> {
+export async function dragBy(page: Page, el: Locator, dy: number): Promise<void> {
   const box = (await el.boundingBox())!
-  const from = { x: Math.round(box.x + Math.min(box.width / 2, 40)), y: Math.round(box.y + box.height / 2) }
+  const from = { x: box.x + Math.min(box.width / 2, 40), y: box.y + box.height / 2 }
   await drag(page, from, { x: from.x, y: from.y + dy }, { steps: 6 })
 }

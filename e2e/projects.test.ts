@@ -5,7 +5,7 @@ import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { dragDown, layer, nav, topRoute } from './pages'
+import { dragBy, layer, nav, topRoute } from './pages'
 import { SEED_PROJECTS } from '../server/services/task-seed'
 
 let j: Journey | undefined
@@ -58,7 +58,7 @@ test('the project tab leads to a project space: statistics, the ring legend, the
   // a pull from the top asks for page 0 again
   await tab.locator('.paging-list').evaluate((el) => (el.scrollTop = 0))
   const before = standin.ctx.calls.filter((c) => c.path === '/pms/api/project/get-my-project-page').length
-  await dragDown(page, tab.locator('.project-item').first(), 260)
+  await dragBy(page, tab.locator('.project-item').first(), 260)
   await expect.poll(() => standin.ctx.calls.filter((c) => c.path === '/pms/api/project/get-my-project-page').length, { timeout: 5000 }).toBe(before + 1)
   expect(standin.ctx.calls.filter((c) => c.path === '/pms/api/project/get-my-project-page').at(-1)!.body.data.page.pageNo).toBe(0)
   await expect.poll(async () => (await names(page)).length, { timeout: 5000 }).toBe(15)
