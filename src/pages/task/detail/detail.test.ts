@@ -159,6 +159,18 @@ describe('the detail page', () => {
     expect(wrapper.find('.tab__item--active').text()).toBe('详情')
   })
 
+  it('opened from a notice card on the activity tab shows it, whatever tab another task was left on', async () => {
+    useTaskInfo().setKeyValue('detailTabIndex', 2)
+    const { wrapper } = await openDetail('id=61&tabIndex=5', ['/pages/home/message/index', '/pages/message/chat/index?id=c1'])
+    expect(wrapper.find('.tab__item--active').text()).toBe('动态')
+  })
+
+  it('opened from the project space after another task was left on tab 2, shows tab 0', async () => {
+    useTaskInfo().setKeyValue('detailTabIndex', 2)
+    const { wrapper } = await openDetail('id=61&parentPage=workTask&tabIndex=2')
+    expect(wrapper.find('.tab__item--active').text()).toBe('详情')
+  })
+
   it.each([
     ['the empty answer', '', false],
     ['one code', '514', false],
