@@ -4,7 +4,6 @@ import { ActionSheet } from 'vant/es/action-sheet'
 import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
-import { swallowLiftClick } from './press'
 
 export interface ViewerOptions {
   urls: string[]
@@ -48,14 +47,6 @@ export function previewImage(o: ViewerOptions): void {
     startPosition: index,
     closeable: true,
     onChange: (i: number) => (index = i),
-    ...(actions
-      ? {
-          onLongPress: () => {
-            // the sheet's overlay appears under the finger: the lift must not close it
-            swallowLiftClick()
-            sheet(actions.itemList, (tapIndex) => actions.success({ tapIndex, index }))
-          },
-        }
-      : {}),
+    ...(actions ? { onLongPress: () => sheet(actions.itemList, (tapIndex) => actions.success({ tapIndex, index })) } : {}),
   } as Parameters<typeof showImagePreview>[0])
 }
