@@ -1,7 +1,7 @@
 // What journeys read of the page runtime: a page's layer, the page on top, the toast, storage and
 // stores as the app holds them; and the finger (./touch) journeys press with.
 import type { Locator, Page } from 'playwright-core'
-import { drag, tap } from './touch'
+import { drag, swipe, tap } from './touch'
 
 export { drag, longPress, pinch, pointOf, swipe, tap, type Point, type Target } from './touch'
 
@@ -41,7 +41,14 @@ export async function openTab(page: Page, label: string): Promise<void> {
 export async function openConversation(page: Page, name: string): Promise<Locator> {
   await openTab(page, '消息')
   const tab = layer(page, 'pages/home/message/index')
-  await tap(page, tab.locator('.cell').filter({ has: page.locator('.item__name', { hasText: new RegExp(`^${escapeRe(name)}$`) }) }).locator('.item'))
+  const row = tab.locator('.cell').filter({ has: page.locator('.item__name', { hasText: new RegExp(`^${escapeRe(name)}$`) }) }).locator('.item')
+  // the list draws only the rows near the screen: the finger scrolls down to one further on
+  await tab.locator('.cell').first().waitFor({ timeout: 20000 })
+  for (let i = 0; i < 20 && !(await row.count()); i++) {
+    await swipe(page, tab.locator('.ovra-page__body'), 0, -400)
+    await page.waitForTimeout(200)
+  }
+  await tap(page, row)
   const chat = layer(page, 'pages/message/chat/index')
   await chat.locator('.bubbleItem').first().waitFor({ timeout: 15000 })
   // the opening has settled: the page's spinner is gone
@@ -54,7 +61,18 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 /** Turns a wheel column (a picker's) by finger, a stroke at a time, until the entry with this text stands in its middle. */
 export async function spinTo(page: Page, column: Locator, text: string): Promise<void> {
   const entry = column.locator('.van-picker-column__item', { hasText: text })
+  // where the entry stands once the wheel has come to rest
+  const settled = async () => {
+    let last = NaN
+    for (let k = 0; k < 40; k++) {
+      const y = (await entry.boundingBox())!.y
+      if (y === last) return
+      last = y
+      await page.waitForTimeout(100)
+    }
+  }
   for (let i = 0; i < 20; i++) {
+    await settled()
     const c = (await column.boundingBox())!
     const e = (await entry.boundingBox())!
     const off = e.y + e.height / 2 - (c.y + c.height / 2)
