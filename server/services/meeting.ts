@@ -25,6 +25,7 @@ import {
 } from './meeting-data'
 import { seedMeetings } from './meeting-seed'
 import { meetingDetail, meetingSaveService, nthStart } from './meeting-save'
+import { meetingMinutesService, relatedMeetings } from './meeting-minutes'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
 export { SEED_MEETINGS } from './meeting-seed'
@@ -122,6 +123,7 @@ function searchByPhone2(ctx: Context, call: Call) {
 
 function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTime: string; state: string }, session: Session, role: number | null) {
   const people = peopleByRole(ctx, m.id)
+  const links = relatedMeetings(ctx, session, m.id)
   const type = ctx.db.get<{ typeName: string }>('SELECT typeName FROM meeting_type WHERE id = ?', [m.mtTypeId])
   const video = m.videoType ? ctx.db.get<{ configName: string }>('SELECT configName FROM meeting_video_type WHERE tenantId = ? AND videoType = ?', [m.tenantId, m.videoType]) : undefined
   return {
@@ -140,7 +142,7 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     hostList: people[ROLE.host],
     attendList: people[ROLE.attend],
     ccList: people[ROLE.cc],
-    links: [],
+    links: links.map((l) => ({ id: l.id, title: l.title, startTime: l.startTime })),
     permissionValue: canView(m, session.userId, role) ? 1 : 0,
     frequency: m.frequency,
     renewalFlag: m.renewalFlag,
@@ -153,7 +155,7 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     wikiContentId: '',
     refTaskRate: '0%',
     taskCount: 0,
-    refMeetingNum: 0,
+    refMeetingNum: links.length,
     configName: video?.configName ?? '',
     videoType: m.videoType,
     videoFlag: m.videoType ? 1 : 0,
@@ -261,6 +263,7 @@ export function meetingService(ctx: Context): void {
   ctx.route('/ms/api/meeting/checkMpForApp', (call) => checkMpForApp(ctx, call))
   meetingSaveService(ctx)
   ctx.route('/ms/api/sign/checkSignToken', (call) => checkSignToken(ctx, call))
+  meetingMinutesService(ctx)
 
   if (ctx.options.testControl) {
     // a sign-in code of a meeting: {meetingId, ttlMs} -> {token, meetingId, startMs}
