@@ -91,12 +91,12 @@ describe('sign-in', () => {
     const startTime = meetingAt(id, -5)
     const token = issueSignToken(h.standin.ctx, id)
     const list = async (signType: number) => (await call(ZW, '/ms/api/sign/signInList', { id, startTime, signType })).data.list.map((r: any) => r.member)
-    expect(await list(0)).toEqual(['张伟', '李娜', '王强'])
+    expect(await list(0)).toEqual(['李娜', '王强'])
     expect((await call(LY, '/ms/api/sign/signIn', token)).code).toBe('14012')
     expect((await call(LN, '/ms/api/sign/signIn', 'not-a-token')).code).toBe('14010')
     expect((await call(LN, '/ms/api/sign/signIn', token)).code).toBe('200')
     expect((await call(LN, '/ms/api/sign/signIn', token)).code).toBe('200')
-    expect(await list(0)).toEqual(['张伟', '王强'])
+    expect(await list(0)).toEqual(['王强'])
     const signed = (await call(ZW, '/ms/api/sign/signInList', { id, startTime, signType: 1 })).data.list
     expect(signed).toEqual([expect.objectContaining({ member: '李娜', lateFlag: 1, position: '质量工程师' })])
     const state = (await call(LN, '/ms/api/sign/isSignIn', { id, startTime })).data

@@ -229,7 +229,7 @@ function signIn(ctx: Context, call: Call) {
   return null
 }
 
-/** The hosts and attendees of an occurrence who have (1) or have not (0) signed in. */
+/** The attendees of an occurrence (the hosts show the code) who have (1) or have not (0) signed in. */
 function signInList(ctx: Context, call: Call) {
   const s = needSession(call)
   const d = record(call.data)
@@ -237,8 +237,8 @@ function signInList(ctx: Context, call: Call) {
   const signType = text(d.signType)
   if (signType !== '0' && signType !== '1') throw bad()
   const people = ctx.db.all<{ memberId: string }>(
-    `SELECT memberId, MIN(role) AS role FROM ${MEETING_PEOPLE} WHERE meetingId = ? GROUP BY memberId HAVING MIN(role) IN (?, ?) ORDER BY memberId`,
-    [meeting.id, ROLE.host, ROLE.attend],
+    `SELECT memberId, MIN(role) AS role FROM ${MEETING_PEOPLE} WHERE meetingId = ? GROUP BY memberId HAVING MIN(role) = ? ORDER BY memberId`,
+    [meeting.id, ROLE.attend],
   )
   const list = []
   for (const p of people) {
