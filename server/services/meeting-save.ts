@@ -99,8 +99,9 @@ interface SavedMeeting {
   hosts: PersonRow[]
   attends: PersonRow[]
   ccs: PersonRow[]
-  topics: string[]
-  informations: Rec[]
+  /** absent when the body does not name them: an update then keeps what the meeting holds */
+  topics?: string[]
+  informations?: Rec[]
 }
 
 function tenantPerson(ctx: Context, tenantId: string, id: string): PersonRow | undefined {
@@ -244,8 +245,8 @@ function readBody(ctx: Context, s: Session, d: Rec, isNew: boolean): SavedMeetin
     hosts,
     attends,
     ccs,
-    topics: topics(d.topics),
-    informations: informations(d.informations),
+    topics: d.topics === undefined ? undefined : topics(d.topics),
+    informations: d.informations === undefined ? undefined : informations(d.informations),
   }
 }
 
@@ -338,7 +339,7 @@ function save(ctx: Context, call: Call) {
     createTime: localText(new Date()),
     occurrences: times,
     people: peopleOf(m),
-    detail: { topics: m.topics, informations: m.informations },
+    detail: { topics: m.topics ?? [], informations: m.informations ?? [] },
   })
   return { id, startTime: times[0].startTime }
 }
@@ -373,7 +374,9 @@ function update(ctx: Context, call: Call) {
     ctx.db.run(`UPDATE meeting SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [...keys.map((k) => values[k]), meeting.id])
     ctx.db.run('DELETE FROM meeting_member WHERE meetingId = ?', [meeting.id])
     addMembers(ctx, meeting.id, peopleOf(m))
-    writeDetail(ctx, meeting.id, { topics: m.topics, informations: m.informations })
+    // an edit from the meeting's detail sends neither list: the stored ones stay
+    const kept = meetingDetail(ctx, meeting.id)
+    writeDetail(ctx, meeting.id, { topics: m.topics ?? kept.topics, informations: m.informations ?? kept.informations })
   })
   return { id: meeting.id, startTime: from }
 }
