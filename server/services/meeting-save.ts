@@ -10,6 +10,7 @@ import {
   addMeeting,
   addMembers,
   findMeeting,
+  isManager,
   localText,
   MEETING_PEOPLE,
   meetingFor,
@@ -354,7 +355,7 @@ function update(ctx: Context, call: Call) {
   const d = record(call.data)
   const meeting = findMeeting(ctx, d.id)
   if (!meeting || meeting.tenantId !== s.tenantId) throw refuse('14004', '会议不存在')
-  if (meeting.createBy !== s.userId && meetingRole(ctx, meeting.id, s.userId) !== ROLE.host) throw refuse(SAVE_ERR.noRight, '无权编辑该会议')
+  if (!isManager(meeting, s.userId, meetingRole(ctx, meeting.id, s.userId))) throw refuse(SAVE_ERR.noRight, '无权编辑该会议')
   const m = readBody(ctx, s, d, false)
   const times = layOccurrences(m.start, m.end, m.frequency, m.renewEndTime)
   checkRoomFree(ctx, s.tenantId, m.roomId, times, meeting.id)
