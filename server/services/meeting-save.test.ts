@@ -166,6 +166,20 @@ describe('update', () => {
     const info = await ok(LY, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-07-21 09:00:00' })
     expect(info).toMatchObject({ title: '设备点检周会（改）', renewEndTime: '2031-07-21' })
   })
+  it('an edit that names neither the agenda nor the materials keeps them; an empty text clears them', async () => {
+    const topics = ['上周问题回顾', '本周计划']
+    const informations = [
+      { type: 2, url: 'https://example.com/plan', linkContent: '计划', index: 0 },
+      { type: 1, fileName: '点检表.xlsx', filePath: 'meeting/a.xlsx', size: 10, index: 1 },
+    ]
+    const saved = await ok(ZW, '/ms/api/meeting/save', body({ startTime: '2031-08-04 09:00', endTime: '2031-08-04 10:00', topics, informations }))
+    const { topics: _t, informations: _i, ...withoutLists } = body({ id: saved.id, startTime: '2031-08-04 09:00:00', endTime: '2031-08-04 10:30:00', title: '设备点检周会（改）' })
+    await ok(ZW, '/ms/api/meeting/update', withoutLists)
+    const info = await ok(ZW, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-08-04 09:00:00' })
+    expect(info).toMatchObject({ title: '设备点检周会（改）', endTime: '2031-08-04 10:30:00', topics, informations })
+    await ok(ZW, '/ms/api/meeting/update', { ...withoutLists, topics: '', informations: '' })
+    expect(await ok(ZW, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-08-04 09:00:00' })).toMatchObject({ topics: [], informations: [] })
+  })
 })
 
 describe('recommendRoom', () => {
