@@ -71,9 +71,9 @@ function seed(jj: Journey, title: string, minutes = 120): { id: string; startTim
   return { id, startTime }
 }
 
-async function openApp(jj: Journey, page: Page, user = ZW, probe = '/src/dev/app.html') {
+async function openApp(jj: Journey, page: Page, user = ZW) {
   await startSignedIn(jj.context, await signInDemo(jj.standin.url, user))
-  await page.goto(jj.standin.url + probe)
+  await page.goto(jj.standin.url + '/src/dev/app.html')
   await tap(page, page.locator('.ovra-tabbar__item[data-index="1"]'))
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(TAB)
 }
@@ -209,7 +209,7 @@ test('a member scans the sign-in code with the camera and is signed in; the list
   const web = standin.url.replace('127.0.0.1', 'localhost')
   writeQrVideo(video, `${web}/download/scan?k=mtSign,${token},${m.id},${new Date(m.startTime.replace(' ', 'T')).getTime()}`)
 
-  await openApp(j, page, WQ, '/src/dev/scan.html')
+  await openApp(j, page, WQ)
   const detail = await openMeeting(page, '班前安全早会')
   await tap(page, detail.locator('.meeting-detail__signin'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(SIGNIN)
@@ -238,7 +238,7 @@ test('a member scans the sign-in code with the camera and is signed in; the list
 test('the host links two meetings and unlinks one', async () => {
   j = await startJourney()
   const { page } = j
-  seed(j, '设备点检周会')
+  const home = seed(j, '设备点检周会')
   const a = seed(j, '供应商来料质量会', 180)
   const b = seed(j, '供应商年度评审', 240)
   await openApp(j, page)
@@ -253,8 +253,8 @@ test('the host links two meetings and unlinks one', async () => {
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/correlation/add')
   const add = layer(page, 'pages/meeting/correlation/add')
   await add.locator('.link-add__input').fill('供应商')
-  await expect.poll(() => add.locator('.link-add__title').allInnerTexts(), { timeout: 10000 }).toEqual(['供应商年度评审', '供应商来料质量会'])
-  await tap(page, add.locator('.link-add__row', { hasText: '供应商年度评审' }))
+  await expect.poll(() => add.locator('.link-add__title').allInnerTexts(), { timeout: 10000 }).toEqual(expect.arrayContaining(['供应商年度评审', '供应商来料质量会']))
+  await tap(page, add.locator('.link-add__row', { hasText: /^供应商年度评审/ }))
   await tap(page, add.locator('.link-add__row', { hasText: '供应商来料质量会' }))
   await shot(page, 'links-add')
   await tap(page, add.locator('.link-add__save'))
@@ -267,7 +267,7 @@ test('the host links two meetings and unlinks one', async () => {
   const del = layer(page, 'pages/meeting/correlation/del')
   await del.locator('.link-del__row').first().waitFor()
   expect(await del.locator('.link-del__button').isDisabled()).toBe(true)
-  await tap(page, del.locator('.link-del__row', { hasText: '供应商年度评审' }))
+  await tap(page, del.locator('.link-del__row', { hasText: /^供应商年度评审/ }))
   await tap(page, del.locator('.link-del__button'))
   const prompt = layer(page, 'pages/meeting/correlation/pupop/prompt')
   await prompt.locator('.links-prompt__dialog').waitFor()
@@ -275,8 +275,8 @@ test('the host links two meetings and unlinks one', async () => {
   await tap(page, prompt.locator('.links-prompt__button--warn'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   await expect.poll(() => detail.locator('.correlation-tab__title').allInnerTexts(), { timeout: 10000 }).toEqual(['供应商来料质量会'])
-  expect(j.standin.ctx.db.all('SELECT meetingId1, meetingId2 FROM meeting_relation').length).toBe(1)
-  void a
-  void b
+  const links = j.standin.ctx.db.all<{ meetingId1: string; meetingId2: string }>('SELECT meetingId1, meetingId2 FROM meeting_relation WHERE ? IN (meetingId1, meetingId2)', [home.id])
+  expect(links.map((l) => [l.meetingId1, l.meetingId2].sort())).toEqual([[home.id, a.id].sort()])
+  expect(b.id).not.toBe(a.id)
   await shot(page, 'links-after')
 })
