@@ -190,6 +190,18 @@ test('the host restricts the minutes to one member: another member is refused, t
   } finally {
     await other.close()
   }
+  // 李娜, the designated one, gets the minutes with their edit button
+  const named = await context.browser()!.newContext(PHONE)
+  try {
+    const ln = await named.newPage()
+    await openApp({ ...j, context: named, page: ln }, ln, LN)
+    await openMinutes(ln, await openMeeting(ln, '质量异常分析会'))
+    await expect.poll(() => titleButton(ln, SUMMARY, 1).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await titleButton(ln, SUMMARY, 0).isVisible()).toBe(false)
+    expect(await minutesFrame(ln).locator('.refused').count()).toBe(0)
+  } finally {
+    await named.close()
+  }
 })
 
 test('a member scans the sign-in code with the camera and is signed in; the list shows them', async () => {
