@@ -1,4 +1,4 @@
-// The related-meeting pages, the minutes permissions and the sign-in list on the page stack, over
+// The related-meeting pages, the minutes permissions, the sign-in list and the sign page on the page stack, over
 // mocked services: what they send, show and refuse.
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
@@ -211,5 +211,37 @@ describe('the sign-in list', () => {
     expect(w.get('.signin__time').text()).toBe('01-05 09:00迟到')
     await vi.advanceTimersByTimeAsync(15000)
     expect(sent('/ms/api/sign/signInList').map((b) => b.signType)).toEqual([0, 0, 0, 1, 1, 1, 1])
+  })
+})
+
+describe('the sign page', () => {
+  it("works the state out from the server's time on the clock's ticks and signs in with the bare token", async () => {
+    const { setMonotonicClock } = await import('@/platform/monotonic')
+    let mono = 0
+    setMonotonicClock(() => mono)
+    answer({
+      '/ms/api/sign/isSignIn': { title: '班前会', type: 0, permissionValue: 1, startTime: START, endTime: '2026-01-05 10:00:00', systemTime: '2026-01-05 08:40:00', beforeSign: 15 },
+      '/ms/api/sign/signIn': null,
+    })
+    const { w } = await open(`/pages/meeting/signin/sign?id=${ID}&startTime=${encodeURIComponent(START)}&token=t0k`)
+    expect(w.get('.sign__line').text()).toBe('会议未开始')
+    await w.get('.sign__button').trigger('click')
+    await flushPromises()
+    expect(sent('/ms/api/sign/signIn')).toEqual([])
+    // the timers stall for five minutes: the next tick still sees the time that passed
+    mono += 5 * 60000
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.get('.sign__line').text()).toBe('会议即将开始，请先签到')
+    await w.get('.sign__button').trigger('click')
+    await flushPromises()
+    expect(postMeeting.mock.calls.filter(([p]) => p === '/ms/api/sign/signIn').map(([, b]) => b)).toEqual([{ data: 't0k' }])
+    expect([w.get('.sign__label').text(), w.get('.sign__line').text(), toasts().at(-1)]).toEqual(['已签到', '你已签到成功', '你已签到成功'])
+    setMonotonicClock()
+  })
+
+  it('a check after the end shows it has ended, for a user signed in too, and runs no clock', async () => {
+    answer({ '/ms/api/sign/isSignIn': { title: '班前会', type: 1, permissionValue: 0, startTime: START, endTime: '2026-01-05 10:00:00', systemTime: '2026-01-05 10:00:01', beforeSign: 15 } })
+    const { w } = await open(`/pages/meeting/signin/sign?id=${ID}&startTime=${encodeURIComponent(START)}&token=t0k`)
+    expect([w.get('.sign__line').text(), w.find('.sign__detail').exists(), vi.getTimerCount()]).toEqual(['会议已结束', false, 0])
   })
 })
