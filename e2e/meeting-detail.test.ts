@@ -147,7 +147,7 @@ test('a seeded meeting from the tab: particulars, the task set and the activity'
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   await particulars.locator('.detail-tab__tags').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/detail/labels')
-  expect(await layer(page, 'pages/meeting/detail/labels').locator('.detail-labels__chip').allInnerTexts()).toEqual(['生产', '周会'])
+  await expect.poll(() => layer(page, 'pages/meeting/detail/labels').locator('.detail-labels__chip').allInnerTexts()).toEqual(['生产', '周会'])
   await shot(page, 'labels')
   await layer(page, 'pages/meeting/detail/labels').locator('.detail-labels__close').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)

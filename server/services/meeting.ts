@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
 import { record } from './im-data'
-import { meetingRoomService } from './meeting-room'
+import { meetingRoomService, OUTSIDE_PLACES } from './meeting-room'
 import {
   canView,
   createMeetingTables,
@@ -137,7 +137,8 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     privacyFlag: String(m.privacyFlag),
     roomId: m.roomId,
     otherRoomName: m.otherRoomName,
-    roomName: roomName(ctx, m),
+    // a place outside the rooms is named as the room list names it; the place itself is otherRoomName
+    roomName: Number(m.roomId) < 0 ? (OUTSIDE_PLACES.find((p) => p.id === String(m.roomId))?.roomName ?? OUTSIDE_PLACES[0].roomName) : roomName(ctx, m),
     state: o.state,
     startTime: o.startTime,
     endTime: o.endTime,
