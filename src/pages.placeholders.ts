@@ -2,16 +2,6 @@
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
   'pages/meeting/detail/task',
-  'pages/meeting/correlation/pupop/drawer',
-  'pages/meeting/correlation/pupop/prompt',
-  'pages/meeting/correlation/add',
-  'pages/meeting/correlation/del',
-  'pages/meeting/summary/index',
-  'pages/meeting/summary/authority',
-  'pages/meeting/signin/index',
-  'pages/meeting/signin/sign',
-  'pages/meeting/summary/subNVues/popup',
-  'pages/meeting/summary/subNVues/tips',
   'pages/home/project/index',
   'pages/home/task/index',
   'pages/home/task/drawer',

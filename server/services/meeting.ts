@@ -26,7 +26,7 @@ import {
 import { seedMeetings } from './meeting-seed'
 import { meetingDetail, meetingSaveService, nthStart } from './meeting-save'
 import { meetingStateService } from './meeting-state'
-import { meetingRelationService, relatedIds } from './meeting-relation'
+import { meetingMinutesService, relatedMeetings } from './meeting-minutes'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
 export { SEED_MEETINGS } from './meeting-seed'
@@ -126,6 +126,7 @@ function videoJoin(m: MeetingRow): { videoUrl: string; videoPwd: string; confere
 
 function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTime: string; state: string }, session: Session, role: number | null) {
   const people = peopleByRole(ctx, m.id)
+  const links = relatedMeetings(ctx, session, m.id)
   const type = ctx.db.get<{ typeName: string }>('SELECT typeName FROM meeting_type WHERE id = ?', [m.mtTypeId])
   const video = m.videoType ? ctx.db.get<{ configName: string }>('SELECT configName FROM meeting_video_type WHERE tenantId = ? AND videoType = ?', [m.tenantId, m.videoType]) : undefined
   return {
@@ -145,7 +146,7 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     hostList: people[ROLE.host],
     attendList: people[ROLE.attend],
     ccList: people[ROLE.cc],
-    links: [],
+    links: links.map((l) => ({ id: l.id, title: l.title, startTime: l.startTime })),
     permissionValue: canView(m, session.userId, role) ? 1 : 0,
     frequency: m.frequency,
     renewalFlag: m.renewalFlag,
@@ -157,7 +158,7 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     userType: role === null ? '' : String(role),
     wikiContentId: '',
     refTaskRate: { taskCount: 0 },
-    refMeetingNum: relatedIds(ctx, m.id).length,
+    refMeetingNum: links.length,
     configName: video?.configName ?? '',
     videoType: m.videoType,
     videoFlag: m.videoType ? 1 : 0,
@@ -263,8 +264,8 @@ export function meetingService(ctx: Context): void {
   ctx.route('/ms/api/meeting/checkMpForApp', (call) => checkMpForApp(ctx, call))
   meetingSaveService(ctx)
   meetingStateService(ctx)
-  meetingRelationService(ctx)
   ctx.route('/ms/api/sign/checkSignToken', (call) => checkSignToken(ctx, call))
+  meetingMinutesService(ctx)
 
   if (ctx.options.testControl) {
     // a sign-in code of a meeting: {meetingId, ttlMs} -> {token, meetingId, startMs}
