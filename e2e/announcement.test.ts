@@ -54,7 +54,7 @@ afterAll(async () => {
 })
 
 async function tool(page: Page, title: string) {
-  await layer(page, ADD).locator(`.rich-editor__tool[title="${title}"]`).click()
+  await layer(page, ADD).locator(`.rich-editor__tool[title="${title}"]`).tap()
 }
 
 test('the leader publishes, the member gets the card and reads it, the leader sees one reader', async () => {
@@ -67,22 +67,22 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   expect(await list.locator('.notice-row').first().locator('.notice-head__tag').innerText()).toBe('置顶')
   await shot(leader, 'announcement-list')
 
-  await list.locator('.notice-list__write').click()
+  await list.locator('.notice-list__write').tap()
   await expect.poll(() => route(leader)).toBe(ADD)
   const editor = layer(leader, ADD)
   const area = editor.locator('.rich-editor__area')
   await area.waitFor()
-  await area.click()
+  await area.tap()
   await tool(leader, '标题')
-  await editor.locator('.rich-editor__choice', { hasText: 'H2' }).click()
+  await editor.locator('.rich-editor__choice', { hasText: 'H2' }).tap()
   await leader.keyboard.type('停电检修通知')
   await leader.keyboard.press('Enter')
   await leader.keyboard.type('本周六二号车间停电，')
   await tool(leader, '文字颜色')
-  await editor.locator('.rich-editor__swatch[aria-label="#F54A45"]').click()
+  await editor.locator('.rich-editor__swatch[aria-label="#F54A45"]').tap()
   await leader.keyboard.type('请提前关闭设备')
   await tool(leader, '文字颜色')
-  await editor.locator('.rich-editor__swatch[aria-label="#1F2329"]').click()
+  await editor.locator('.rich-editor__swatch[aria-label="#1F2329"]').tap()
   await leader.keyboard.press('Enter')
   await tool(leader, '有序列表')
   await leader.keyboard.type('关闭设备电源')
@@ -97,7 +97,7 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   await expect.poll(() => area.locator('img.rich-editor__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
   await shot(leader, 'announcement-editor')
 
-  await editor.locator('.ovra-titlebar__button', { hasText: '发布' }).click()
+  await editor.locator('.ovra-titlebar__button', { hasText: '发布' }).tap()
   await expect.poll(() => route(leader), { timeout: 10000 }).toBe(LIST)
   await expect.poll(() => list.locator('.notice-row').count()).toBe(3)
 
@@ -131,20 +131,20 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   expect(await seen.locator('.notice-body__line--heading').innerText()).toBe('停电检修通知')
   await shot(member, 'announcement-detail-member')
 
-  await list.locator('.notice-row').nth(1).locator('.notice-row__head').click()
+  await list.locator('.notice-row').nth(1).locator('.notice-row__head').tap()
   await expect.poll(() => route(leader)).toBe(DETAIL)
   const own = layer(leader, DETAIL)
   await own.locator('.notice-detail__tab').first().waitFor()
   expect(await own.locator('.notice-detail__tab').allInnerTexts()).toEqual(['未读(3)', '已读(1)'])
   expect(await own.locator('.notice-detail__member-name').allInnerTexts()).toEqual(['王强'])
   await shot(leader, 'announcement-detail-leader')
-  await own.locator('.notice-detail__tab').first().click()
+  await own.locator('.notice-detail__tab').first().tap()
   await expect.poll(() => own.locator('.notice-detail__member-name').allInnerTexts()).toEqual(['李娜', '刘洋', '陈静'])
 
   // the sheet from the detail: pin it; the detail shows the mark
-  await own.locator('.notice-head__more').click()
+  await own.locator('.notice-head__more').tap()
   const sheet = layer(leader, 'pages/message/group/announcement/drawer')
-  await sheet.locator('.notice-sheet__item', { hasText: '置顶' }).click()
+  await sheet.locator('.notice-sheet__item', { hasText: '置顶' }).tap()
   await expect.poll(() => route(leader)).toBe(DETAIL)
   await expect.poll(() => own.locator('.notice-head__tag').count()).toBe(1)
   await shot(leader, 'announcement-detail-pinned')
@@ -154,14 +154,14 @@ test('the leader publishes, the member gets the card and reads it, the leader se
 
 test('"保存并退出" while the stand-in fails once keeps the text, says so, and keeps the draft on the next try', async () => {
   await expect.poll(() => route(leader)).toBe(LIST)
-  await layer(leader, LIST).locator('.notice-list__write').click()
+  await layer(leader, LIST).locator('.notice-list__write').tap()
   await expect.poll(() => route(leader)).toBe(ADD)
   const editor = layer(leader, ADD)
   const area = editor.locator('.rich-editor__area')
   await area.waitFor()
-  await area.click()
+  await area.tap()
   await leader.keyboard.type('下周一设备巡检安排（草稿）')
-  await editor.locator('.notice-editor__back').click()
+  await editor.locator('.notice-editor__back').tap()
   const dialog = editor.locator('.message-popup__card')
   await dialog.waitFor()
   expect(await dialog.locator('.message-popup__title').innerText()).toBe('是否保存已编辑内容')
@@ -172,19 +172,19 @@ test('"保存并退出" while the stand-in fails once keeps the text, says so, a
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: '/im/api/groupnotice/save', kind: 'code', code: '500', msg: '服务异常', times: 1 }),
   })
-  await dialog.locator('.message-popup__confirm').click()
+  await dialog.locator('.message-popup__confirm').tap()
   await expect.poll(() => toast(leader)).toBe('服务异常')
   expect(await route(leader)).toBe(ADD)
   expect(await area.innerText()).toBe('下周一设备巡检安排（草稿）')
 
-  await editor.locator('.notice-editor__back').click()
-  await editor.locator('.message-popup__confirm').click()
+  await editor.locator('.notice-editor__back').tap()
+  await editor.locator('.message-popup__confirm').tap()
   await expect.poll(() => route(leader)).toBe(LIST)
   const draft = j.standin.ctx.db.get<{ content: string }>("SELECT content FROM im_notice_draft WHERE groupId = ? AND noticeId = ''", [group.id])
   expect(JSON.parse(draft!.content).content[0].content[0].text).toBe('下周一设备巡检安排（草稿）')
 
   // opening the editor again shows the kept draft
-  await layer(leader, LIST).locator('.notice-list__write').click()
+  await layer(leader, LIST).locator('.notice-list__write').tap()
   await expect.poll(() => layer(leader, ADD).locator('.rich-editor__area').innerText().catch(() => ''), { timeout: 5000 }).toBe('下周一设备巡检安排（草稿）')
   await shot(leader, 'announcement-editor-draft')
 })

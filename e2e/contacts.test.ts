@@ -42,15 +42,15 @@ const serverChat = (userId: string, peer: string) =>
 
 test('the contacts tab leads down the organisation to a card, and "发消息" opens the single chat', async () => {
   const { page, standin } = await signedIn()
-  await page.locator('.ovra-tabbar__item', { hasText: '通讯录' }).click()
+  await page.locator('.ovra-tabbar__item', { hasText: '通讯录' }).tap()
   const tab = layer(page, 'pages/home/communicate/index')
   await tab.locator('.entry', { hasText: '生产中心' }).waitFor()
-  await tab.locator('[data-entry="tree"]').click()
+  await tab.locator('[data-entry="tree"]').tap()
 
   const org = () => layer(page, 'pages/communicate/organization')
-  await org().locator('.line--department', { hasText: '生产中心' }).click()
-  await org().locator('.line--department', { hasText: '冲压车间' }).click()
-  await org().locator('.line--department', { hasText: '冲压一班' }).click()
+  await org().locator('.line--department', { hasText: '生产中心' }).tap()
+  await org().locator('.line--department', { hasText: '冲压车间' }).tap()
+  await org().locator('.line--department', { hasText: '冲压一班' }).tap()
   await expect.poll(() => org().locator('.crumbs__node').allInnerTexts()).toEqual(['联系人', '欧维拉精密制造有限公司', '生产中心', '冲压车间', '冲压一班'])
   const unit = standin.ctx.db.get<{ id: string }>("SELECT id FROM org_unit WHERE name = '冲压一班' AND tenantId = '1001'")!.id
   const person = standin.ctx.db.get<{ userId: string; userName: string }>(
@@ -58,14 +58,14 @@ test('the contacts tab leads down the organisation to a card, and "发消息" op
     [unit],
   )!
   await page.screenshot({ path: '/tmp/ovra-contacts-organization.png' })
-  await org().locator('.line--member', { hasText: person.userName }).click()
+  await org().locator('.line--member', { hasText: person.userName }).tap()
 
   const card = layer(page, 'pages/communicate/info')
   await expect.poll(() => card.locator('.card-page__name-text').innerText()).toBe(person.userName)
   await expect.poll(() => card.locator('.row').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('冲压一班')]))
   await page.screenshot({ path: '/tmp/ovra-contacts-card.png' })
   expect(serverChat(zhang.id, person.userId)).toBeUndefined()
-  await card.locator('.card-page__send').click()
+  await card.locator('.card-page__send').tap()
 
   await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(CHAT)
   const chat = serverChat(zhang.id, person.userId)!
@@ -89,7 +89,7 @@ test('a name search finds the person with the match coloured, and the hit opens 
   expect(await mark.innerText()).toBe(hidden.userName)
   expect(await mark.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(51, 112, 255)')
   await page.screenshot({ path: '/tmp/ovra-contacts-search.png' })
-  await hit.click()
+  await hit.tap()
   const card = layer(page, 'pages/communicate/info')
   await expect.poll(() => card.locator('.card-page__name-text').innerText()).toBe(hidden.userName)
   // the hidden number: no row, and nothing of it on the page
@@ -107,23 +107,23 @@ test('the message-tab search answers in three tabs, and a recent chip opens the 
   expect(await sections.first().locator('.hit-row__name').allInnerTexts()).toEqual(['李娜'])
   await page.screenshot({ path: '/tmp/ovra-message-search-all.png' })
 
-  await s.locator('.tab__item', { hasText: '群组' }).click()
+  await s.locator('.tab__item', { hasText: '群组' }).tap()
   await expect.poll(() => s.locator('.msg-search__heading').allInnerTexts()).toEqual(['群组'])
-  await s.locator('.tab__item', { hasText: '联系人' }).click()
+  await s.locator('.tab__item', { hasText: '联系人' }).tap()
   await expect.poll(() => s.locator('.msg-search__heading').allInnerTexts()).toEqual(['联系人'])
   await page.screenshot({ path: '/tmp/ovra-message-search-contact.png' })
 
-  await s.locator('.search-list__row', { hasText: '李娜' }).click()
+  await s.locator('.search-list__row', { hasText: '李娜' }).tap()
   await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(CHAT)
   expect((await stored(page, 'recentlySearchList'))['1001'].map((r: any) => r.recordId)).toEqual([li.id])
 
   await page.evaluate(() => (window as any).__ovraNav.backTo(1))
   await expect.poll(() => topPage(page)).toBe('pages/message/search/index')
   await s.locator('input').fill('')
-  await s.locator('.tab__item', { hasText: '全部' }).click()
+  await s.locator('.tab__item', { hasText: '全部' }).tap()
   await s.locator('.recent__chip', { hasText: '李娜' }).waitFor()
   await page.screenshot({ path: '/tmp/ovra-message-search-recent.png' })
-  await s.locator('.recent__chip', { hasText: '李娜' }).click()
+  await s.locator('.recent__chip', { hasText: '李娜' }).tap()
   await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(CHAT)
   expect((await stored(page, 'recentlySearchList'))['1001'].map((r: any) => r.recordId)).toEqual([li.id])
 })

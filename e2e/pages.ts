@@ -1,6 +1,9 @@
 // What journeys read of the page runtime: a page's layer, the page on top, the toast, storage and
-// stores as the app holds them, and a finger's swipe and long press.
+// stores as the app holds them; and the finger (./touch) journeys press with.
 import type { Locator, Page } from 'playwright-core'
+import { drag, tap } from './touch'
+
+export { drag, longPress, pinch, pointOf, swipe, tap, type Point, type Target } from './touch'
 
 export const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`)
 
@@ -24,32 +27,45 @@ export const store = (page: Page, id: string) =>
     return JSON.parse(JSON.stringify(pinia.state.value[name] ?? null))
   }, id)
 
-/** One finger from the element's middle, `dx` points sideways, in small steps. */
-export async function swipe(el: Locator, dx: number): Promise<void> {
-  await el.evaluate(async (node, distance) => {
-    const r = node.getBoundingClientRect()
-    const y = r.top + r.height / 2
-    const x0 = r.left + r.width * 0.8
-    const at = (x: number) => new Touch({ identifier: 1, target: node, clientX: x, clientY: y })
-    const fire = (type: string, x: number) => {
-      const t = at(x)
-      node.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t], changedTouches: [t], targetTouches: type === 'touchend' ? [] : [t] }))
-    }
-    fire('touchstart', x0)
-    for (let i = 1; i <= 8; i++) {
-      fire('touchmove', x0 + (distance * i) / 8)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', x0 + distance)
-  }, dx)
+/** Taps a tab of the tab bar by its label ("消息", "会议", ...). */
+export async function openTab(page: Page, label: string): Promise<void> {
+  const item = page.locator('.ovra-tabbar__item', { hasText: label })
+  await tap(page, item)
 }
 
-/** Holds a finger (the mouse) on the middle of an element long enough for its long-press menu. */
-export async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.waitFor({ timeout: 10000 })
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(700)
-  await page.mouse.up()
+/** From the message tab: taps the row of the conversation with this name and waits for its chat to settle. */
+export async function openConversation(page: Page, name: string): Promise<Locator> {
+  await openTab(page, '消息')
+  const tab = layer(page, 'pages/home/message/index')
+  await tap(page, tab.locator('.cell').filter({ has: page.locator('.item__name', { hasText: new RegExp(`^${escapeRe(name)}$`) }) }).locator('.item'))
+  const chat = layer(page, 'pages/message/chat/index')
+  await chat.locator('.bubbleItem').first().waitFor({ timeout: 15000 })
+  // the opening has settled: the page's spinner is gone
+  await chat.locator('.chat-first').waitFor({ state: 'detached', timeout: 10000 })
+  return chat
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** Turns a wheel column (a picker's) by finger, a stroke at a time, until the entry with this text stands in its middle. */
+export async function spinTo(page: Page, column: Locator, text: string): Promise<void> {
+  const entry = column.locator('.van-picker-column__item', { hasText: text })
+  for (let i = 0; i < 20; i++) {
+    const c = (await column.boundingBox())!
+    const e = (await entry.boundingBox())!
+    const off = e.y + e.height / 2 - (c.y + c.height / 2)
+    if (Math.abs(off) < e.height / 2) return
+    const mid = { x: c.x + c.width / 2, y: c.y + c.height / 2 }
+    // strokes no longer than the column's half, held still before the lift so the wheel does not fling
+    const stroke = Math.max(-c.height / 2 + 10, Math.min(c.height / 2 - 10, off))
+    await drag(page, mid, { x: mid.x, y: mid.y - stroke }, { steps: 8, rest: 350 })
+    await page.waitForTimeout(250)
+  }
+  throw new Error(`spinTo: "${text}" never reached the middle of the wheel`)
+}
+
+/** Taps the back arrow of the title bar of the page on top. */
+export async function goBack(page: Page): Promise<void> {
+  const route = await topRoute(page)
+  await tap(page, layer(page, route).last().locator('.ovra-titlebar__back'))
 }

@@ -72,9 +72,9 @@ test('a page of the app that links away: the next foreign page gets scripts with
   // the app's own page: read by the app, and no scripts
   expect(await flags(page)).toEqual(OWN_FLAGS)
   expect((await reach(frameAt(page, `${own}/__own/start.html`)!)).ran).toBe('no')
-  await frame.locator('#go').click()
+  await frame.locator('#go').tap()
   await expect.poll(() => flags(page)).toEqual(OTHER_FLAGS)
-  await frame.locator('a[href$="run.html"]').click()
+  await frame.locator('a[href$="run.html"]').tap()
   await expect.poll(() => frameAt(page, `${FOREIGN}/run.html`), { timeout: 10000 }).toBeTruthy()
   await expect.poll(() => reach(frameAt(page, `${FOREIGN}/run.html`)!)).toEqual({ origin: 'null', storage: 'blocked', parent: 'blocked', ran: 'yes' })
   expect(await flags(page)).toEqual(OTHER_FLAGS)
