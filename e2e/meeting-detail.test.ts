@@ -123,7 +123,7 @@ test('a seeded meeting from the tab: particulars, the task set and the activity'
   expect(await particulars.locator('.detail-tab__attends').innerText()).toContain(`${LN.userName}、${WQ.userName}`)
   expect(await particulars.locator('.detail-tab__frequency').innerText()).toContain('每周')
   expect(await particulars.locator('.detail-tab__tags').innerText()).toContain('2个标签')
-  expect(await detail.locator('.meeting-detail__tab').allInnerTexts()).toEqual(['详情', '关联会议 2', '任务集 0', '动态'])
+  expect(await detail.locator('.meeting-detail__tab').allInnerTexts()).toEqual(['详情', '关联会议 2', '任务集 2', '动态'])
   await shot(page, 'detail-particulars')
 
   // the hosts open the participants page, the tags their sheet
@@ -147,9 +147,21 @@ test('a seeded meeting from the tab: particulars, the task set and the activity'
   await tap(page, detail.locator('.correlation-tab__row', { hasText: '质量复盘' }))
   await expect.poll(() => toast(page)).toBe('暂无权限查看')
 
+  // the task set: both groups together make the count; a row opens the task's detail
   await tap(page, detail.locator('.meeting-detail__tab', { hasText: '任务集' }))
-  await expect.poll(() => detail.locator('.task-tab').innerText(), { timeout: 10000 }).toContain('待完成')
+  const taskTitles = async () => (await detail.locator('.task-tab .task-item__text').allInnerTexts()).map((t) => t.trim())
+  await expect.poll(taskTitles, { timeout: 10000 }).not.toEqual([])
+  const pending = await taskTitles()
+  await tap(page, detail.locator('.task-tab__tab', { hasText: '已完成' }))
+  const done = await taskTitles()
+  expect([...pending, ...done].sort()).toEqual(['三号线空压机异响排查', '试制问题清单汇总'].sort())
+  await tap(page, detail.locator('.task-tab__tab', { hasText: '待完成' }))
   await shot(page, 'detail-tasks')
+  await tap(page, detail.locator('.task-tab .task-item').first())
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/detail/index')
+  expect(await page.evaluate(() => (window as any).__ovraNav.query())).toMatchObject({ parentPage: 'meeting' })
+  await page.goBack()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
 
   await tap(page, detail.locator('.meeting-detail__tab', { hasText: '动态' }))
   await expect.poll(() => detail.locator('.comment-tab').innerText(), { timeout: 10000 }).toContain('暂无评论')
@@ -308,6 +320,21 @@ test('an edit from the detail keeps the agenda and the materials', async () => {
   const update = j.standin.ctx.calls.filter((c) => c.path === '/ms/api/meeting/update').at(-1)!
   expect(update.body.data.content).toBe('<p>确认本周设备点检结果</p>')
   expect(update.body.data).not.toHaveProperty('topics')
+})
+
+test('the task follow-up of a meeting: its progress and its tasks by group', async () => {
+  const { j, page } = await start()
+  await openTab(j, page)
+  await openMeeting(page, '生产周例会')
+  const { startTime } = j.standin.ctx.db.get<{ startTime: string }>('SELECT startTime FROM meeting_occurrence WHERE meetingId = ? ORDER BY startTime', [SEED_MEETINGS.weekly])!
+  // no page of the app leads here: the route stays for the card that would
+  const q = (v: string) => encodeURIComponent(v)
+  await page.evaluate((u) => (window as any).__ovraNav.goTo(u), `/pages/meeting/detail/task?id=${SEED_MEETINGS.weekly}&startTime=${q(startTime)}&taskId=${SEED_MEETINGS.weekly}`)
+  const follow = layer(page, 'pages/meeting/detail/task')
+  await expect.poll(() => follow.locator('.follow-up__title').innerText().catch(() => ''), { timeout: 10000 }).toBe('生产周例会')
+  await expect.poll(() => follow.locator('.task-card__count').innerText()).toMatch(/^\d\/2$/)
+  expect(await follow.locator('.follow-up__hosts').innerText()).toBe(ZW.userName)
+  await shot(page, 'follow-up')
 })
 
 test('a video meeting shows how to join it', async () => {

@@ -26,6 +26,7 @@ import {
 import { seedMeetings } from './meeting-seed'
 import { meetingDetail, meetingSaveService, nthStart } from './meeting-save'
 import { meetingStateService } from './meeting-state'
+import { meetingTasks } from './task-data'
 import { meetingMinutesService, relatedMeetings } from './meeting-minutes'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
@@ -157,7 +158,7 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     createBy: m.createBy,
     userType: role === null ? '' : String(role),
     wikiContentId: '',
-    refTaskRate: { taskCount: 0 },
+    refTaskRate: { taskCount: meetingTasks(ctx, session, m.id).length },
     refMeetingNum: links.length,
     configName: video?.configName ?? '',
     videoType: m.videoType,
