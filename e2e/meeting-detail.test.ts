@@ -8,9 +8,10 @@ import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
-import { addMeeting, ROLE } from '../server/services/meeting'
+import { addMeeting, ROLE, SEED_MEETINGS } from '../server/services/meeting'
 import { localText } from '../server/services/meeting-data'
 import { signedCall } from '../server/test-calls'
+import { goBack, openTab as tapTab, spinTo, tap } from './pages'
 
 const [ZW, LN, WQ, LY] = DEMO_USERS
 const TAB = 'pages/home/meeting/index'
@@ -86,7 +87,7 @@ async function start(user = ZW): Promise<{ j: Journey; page: Page }> {
 
 async function openTab(j: Journey, page: Page) {
   await page.goto(j.standin.url + '/src/dev/app.html')
-  await page.locator('.ovra-tabbar__item[data-index="1"]').tap()
+  await tapTab(page, '会议')
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(TAB)
 }
 
@@ -94,7 +95,7 @@ async function openTab(j: Journey, page: Page) {
 async function openMeeting(page: Page, title: string): Promise<Locator> {
   const row = layer(page, TAB).locator('.meeting-row', { hasText: title }).first()
   await row.waitFor({ timeout: 15000 })
-  await row.locator('.meeting-card__title').tap()
+  await tap(page, row.locator('.meeting-card__title'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   const detail = layer(page, DETAIL)
   await expect.poll(() => detail.locator('.meeting-detail__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(title)
@@ -102,26 +103,13 @@ async function openMeeting(page: Page, title: string): Promise<Locator> {
 }
 
 async function drawerEntries(page: Page): Promise<string[]> {
-  await titleButton(page, 0).tap()
+  // a drawer closed a moment ago may still be fading out
+  await expect.poll(() => page.locator(`.ovra-page[data-route="${DRAWER}"]`).count(), { timeout: 10000 }).toBe(0)
+  await tap(page, titleButton(page, 0))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DRAWER)
   const drawer = layer(page, DRAWER)
   await drawer.locator('.detail-drawer__entry').first().waitFor()
   return drawer.locator('.detail-drawer__entry').allInnerTexts()
-}
-
-/** Taps the wheel's rows one by one (each tap brings its row to the middle) until `value` is chosen. */
-async function turnTo(column: Locator, value: string) {
-  for (let i = 0; i < 8; i++) {
-    const items = await column.locator('.van-picker-column__item').allInnerTexts()
-    const selected = await column.locator('.van-picker-column__item--selected').innerText()
-    if (selected.trim() === value) return
-    const from = items.findIndex((t) => t.trim() === selected.trim())
-    const to = items.findIndex((t) => t.trim() === value)
-    const step = Math.max(-2, Math.min(2, to - from))
-    await column.locator('.van-picker-column__item').nth(from + step).tap()
-    await column.page().waitForTimeout(400)
-  }
-  throw new Error(`the wheel did not reach ${value}`)
 }
 
 test('a seeded meeting from the tab: particulars, the task set and the activity', async () => {
@@ -135,37 +123,68 @@ test('a seeded meeting from the tab: particulars, the task set and the activity'
   expect(await particulars.locator('.detail-tab__attends').innerText()).toContain(`${LN.userName}、${WQ.userName}`)
   expect(await particulars.locator('.detail-tab__frequency').innerText()).toContain('每周')
   expect(await particulars.locator('.detail-tab__tags').innerText()).toContain('2个标签')
-  expect(await detail.locator('.meeting-detail__tab').allInnerTexts()).toEqual(['详情', '关联会议 2', '任务集 0', '动态'])
+  expect(await detail.locator('.meeting-detail__tab').allInnerTexts()).toEqual(['详情', '关联会议 2', '任务集 2', '动态'])
   await shot(page, 'detail-particulars')
 
   // the hosts open the participants page, the tags their sheet
-  await particulars.locator('.detail-tab__hosts').tap()
+  await tap(page, particulars.locator('.detail-tab__hosts'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/detail/participant')
   await expect.poll(() => layer(page, 'pages/meeting/detail/participant').innerText()).toContain(ZW.userName)
   await shot(page, 'participant-host')
-  await page.goBack()
+  await goBack(page)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
-  await particulars.locator('.detail-tab__tags').tap()
+  await tap(page, particulars.locator('.detail-tab__tags'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/detail/labels')
-  expect(await layer(page, 'pages/meeting/detail/labels').locator('.detail-labels__chip').allInnerTexts()).toEqual(['生产', '周会'])
+  await expect.poll(() => layer(page, 'pages/meeting/detail/labels').locator('.detail-labels__chip').allInnerTexts()).toEqual(['生产', '周会'])
   await shot(page, 'labels')
-  await layer(page, 'pages/meeting/detail/labels').locator('.detail-labels__close').tap()
+  await tap(page, layer(page, 'pages/meeting/detail/labels').locator('.detail-labels__close'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
 
   // related meetings: one of them is private to the user
-  await detail.locator('.meeting-detail__tab', { hasText: '关联会议' }).tap()
+  await tap(page, detail.locator('.meeting-detail__tab', { hasText: '关联会议' }))
   await expect.poll(() => detail.locator('.correlation-tab__row').count(), { timeout: 10000 }).toBe(2)
   await shot(page, 'detail-related')
-  await detail.locator('.correlation-tab__row', { hasText: '质量复盘' }).tap()
+  await tap(page, detail.locator('.correlation-tab__row', { hasText: '质量复盘' }))
   await expect.poll(() => toast(page)).toBe('暂无权限查看')
 
-  await detail.locator('.meeting-detail__tab', { hasText: '任务集' }).tap()
-  await expect.poll(() => detail.locator('.task-tab').innerText(), { timeout: 10000 }).toContain('待完成')
+  // the task set: both groups together make the count; a row opens the task's detail
+  await tap(page, detail.locator('.meeting-detail__tab', { hasText: '任务集' }))
+  const taskTitles = async () => (await detail.locator('.task-tab .task-item__text').allInnerTexts()).map((t) => t.trim())
+  await expect.poll(taskTitles, { timeout: 10000 }).not.toEqual([])
+  const pending = await taskTitles()
+  await tap(page, detail.locator('.task-tab__tab', { hasText: '已完成' }))
+  const done = await taskTitles()
+  expect([...pending, ...done].sort()).toEqual(['三号线空压机异响排查', '试制问题清单汇总'].sort())
+  await tap(page, detail.locator('.task-tab__tab', { hasText: '待完成' }))
   await shot(page, 'detail-tasks')
+  await tap(page, detail.locator('.task-tab .task-item').first())
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/detail/index')
+  expect(await page.evaluate(() => (window as any).__ovraNav.query())).toMatchObject({ parentPage: 'meeting' })
+  await page.goBack()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
 
-  await detail.locator('.meeting-detail__tab', { hasText: '动态' }).tap()
+  await tap(page, detail.locator('.meeting-detail__tab', { hasText: '动态' }))
   await expect.poll(() => detail.locator('.comment-tab').innerText(), { timeout: 10000 }).toContain('暂无评论')
   await shot(page, 'detail-activity')
+
+  // the minutes and the sign-in open for this occurrence; "评论" from the particulars opens the editor over the activity
+  const { startTime } = j.standin.ctx.db.get<{ startTime: string }>('SELECT startTime FROM meeting_occurrence WHERE meetingId = ? ORDER BY startTime', [SEED_MEETINGS.weekly])!
+  for (const [entry, route] of [
+    ['.meeting-detail__summary', 'pages/meeting/summary/index'],
+    ['.meeting-detail__signin', 'pages/meeting/signin/index'],
+  ] as const) {
+    await tap(page, detail.locator(entry))
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(route)
+    expect(await page.evaluate(() => (window as any).__ovraNav.query())).toMatchObject({ id: SEED_MEETINGS.weekly, startTime })
+    // the phone's back key: the minutes page keeps its title bar to its own web page
+    await page.goBack()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  }
+  await tap(page, detail.locator('.meeting-detail__tab', { hasText: '详情' }))
+  await tap(page, detail.locator('.meeting-detail__comment'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/comment/index')
+  expect(await page.evaluate(() => (window as any).__ovraNav.query())).toEqual({ from: 'meeting', type: 'add', id: SEED_MEETINGS.weekly, startTime })
+  expect(await detail.locator('.meeting-detail__tab--active').innerText()).toBe('动态')
 })
 
 test('a manager prolongs a running meeting by 30 minutes and the tab shows the new end', async () => {
@@ -179,27 +198,37 @@ test('a manager prolongs a running meeting by 30 minutes and the tab shows the n
   expect(await drawerEntries(page)).toEqual(['延长会议', '结束会议', '设为私密会议', '预定下一场'])
   await shot(page, 'drawer-manager-running')
 
-  await layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '延长会议' }).tap()
+  await tap(page, layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '延长会议' }))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(PROMPT)
   const prompt = layer(page, PROMPT)
   await prompt.locator('.prompt-prolong--time').waitFor()
   expect(await prompt.locator('.prompt-prolong__next').innerText()).toContain('无')
   const later = new Date(end.getTime() + 30 * MIN)
   const columns = prompt.locator('.van-picker-column')
-  await turnTo(columns.nth(0), `${pad(later.getHours())}时`)
-  await turnTo(columns.nth(1), `${pad(later.getMinutes())}分`)
+  await spinTo(page, columns.nth(0), `${pad(later.getHours())}时`)
+  await spinTo(page, columns.nth(1), `${pad(later.getMinutes())}分`)
   await shot(page, 'prompt-prolong')
-  await prompt.locator('.prompt-card__confirm').tap()
+  await tap(page, prompt.locator('.prompt-card__confirm'))
   await expect.poll(() => toast(page)).toBe('已延长会议')
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   await expect.poll(() => detail.locator('.meeting-detail__time').innerText(), { timeout: 10000 }).toContain(`~${hhmm(later)}`)
   const extend = j.standin.ctx.calls.filter((c) => c.path === '/ms/api/meeting/extend').at(-1)!
   expect(extend.body.data).toEqual({ id, startTime: localText(new Date(end.getTime() - 60 * MIN)), extendTime: localText(later) })
 
-  await page.goBack()
+  await goBack(page)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
   await expect.poll(() => layer(page, TAB).locator('.meeting-row', { hasText: '设备点检碰头会' }).innerText(), { timeout: 10000 }).toContain(hhmm(later))
   await shot(page, 'tab-after-prolong')
+
+  // made private from the drawer: the lock shows once the detail is back
+  await openMeeting(page, '设备点检碰头会')
+  expect(await layer(page, DETAIL).locator('.meeting-detail__lock').count()).toBe(0)
+  await drawerEntries(page)
+  await tap(page, layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '设为私密会议' }))
+  await expect.poll(() => toast(page)).toBe('设置成功')
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  await expect.poll(() => layer(page, DETAIL).locator('.meeting-detail__lock').count(), { timeout: 10000 }).toBe(1)
+  expect(await drawerEntries(page)).toContain('设为公开会议')
 })
 
 test('a manager cancels a daily meeting together with its renewed occurrences', async () => {
@@ -213,17 +242,17 @@ test('a manager cancels a daily meeting together with its renewed occurrences', 
   await openTab(j, page)
   const detail = await openMeeting(page, '班前安全晨会')
   expect(await drawerEntries(page)).toEqual(['设为私密会议', '取消会议', '预定下一场'])
-  await layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '取消会议' }).tap()
+  await tap(page, layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '取消会议' }))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(PROMPT)
   const prompt = layer(page, PROMPT)
   await expect.poll(() => prompt.locator('.prompt-cancel__all').innerText().catch(() => ''), { timeout: 10000 }).toBe('同时取消2场续订会议')
-  await prompt.locator('.prompt-card__confirm').tap()
+  await tap(page, prompt.locator('.prompt-card__confirm'))
   await expect.poll(() => toast(page)).toBe('请输入取消原因')
   await prompt.locator('.prompt-cancel__input').fill('  设备检修，改期  ')
   expect(await prompt.locator('.prompt-cancel__count').innerText()).toBe('7/200')
-  await prompt.locator('.prompt-cancel__all').tap()
+  await tap(page, prompt.locator('.prompt-cancel__all'))
   await shot(page, 'prompt-cancel')
-  await prompt.locator('.prompt-card__confirm').tap()
+  await tap(page, prompt.locator('.prompt-card__confirm'))
   await expect.poll(() => toast(page)).toBe('会议取消成功')
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   await expect.poll(() => detail.locator('.meeting-detail__state').innerText(), { timeout: 10000 }).toBe('已取消')
@@ -234,7 +263,7 @@ test('a manager cancels a daily meeting together with its renewed occurrences', 
   await shot(page, 'detail-cancelled')
   // cancelled an hour ahead: it may be opened again
   expect(await drawerEntries(page)).toEqual(['开启会议', '预定下一场'])
-  await layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '开启会议' }).tap()
+  await tap(page, layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '开启会议' }))
   await layer(page, PROMPT).locator('.prompt-open').waitFor()
   await shot(page, 'prompt-open')
 })
@@ -249,7 +278,7 @@ test('an attendee sees no manager actions, and the stand-in refuses them on the 
   expect(await titleButton(page, 1).isVisible()).toBe(false)
   expect(await drawerEntries(page)).toEqual(['预定下一场'])
   await shot(page, 'drawer-attendee')
-  await layer(page, DRAWER).locator('.detail-drawer__cancel').tap()
+  await tap(page, layer(page, DRAWER).locator('.detail-drawer__cancel'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
 
   const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string
@@ -276,12 +305,12 @@ test('an edit from the detail keeps the agenda and the materials', async () => {
   const id = seed(j, { title: '设备点检周会', occurrences: [{ startTime: localText(s), endTime: localText(new Date(s.getTime() + 60 * MIN)) }], topics, informations })
   await openTab(j, page)
   await openMeeting(page, '设备点检周会')
-  await titleButton(page, 1).tap()
+  await tap(page, titleButton(page, 1))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
   const form = layer(page, FORM)
   await form.locator('.meeting-form__title').fill('设备点检周会（改期）')
   await shot(page, 'form-edit')
-  await form.locator('.ovra-titlebar__button').last().tap()
+  await tap(page, form.locator('.ovra-titlebar__button').last())
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(DETAIL)
   await expect.poll(() => layer(page, DETAIL).locator('.meeting-detail__title').innerText().catch(() => ''), { timeout: 10000 }).toBe('设备点检周会（改期）')
   const saved = j.standin.ctx.db.get<{ topics: string; informations: string }>('SELECT topics, informations FROM meeting_detail WHERE meetingId = ?', [id])!
@@ -291,6 +320,21 @@ test('an edit from the detail keeps the agenda and the materials', async () => {
   const update = j.standin.ctx.calls.filter((c) => c.path === '/ms/api/meeting/update').at(-1)!
   expect(update.body.data.content).toBe('<p>确认本周设备点检结果</p>')
   expect(update.body.data).not.toHaveProperty('topics')
+})
+
+test('the task follow-up of a meeting: its progress and its tasks by group', async () => {
+  const { j, page } = await start()
+  await openTab(j, page)
+  await openMeeting(page, '生产周例会')
+  const { startTime } = j.standin.ctx.db.get<{ startTime: string }>('SELECT startTime FROM meeting_occurrence WHERE meetingId = ? ORDER BY startTime', [SEED_MEETINGS.weekly])!
+  // no page of the app leads here: the route stays for the card that would
+  const q = (v: string) => encodeURIComponent(v)
+  await page.evaluate((u) => (window as any).__ovraNav.goTo(u), `/pages/meeting/detail/task?id=${SEED_MEETINGS.weekly}&startTime=${q(startTime)}&taskId=${SEED_MEETINGS.weekly}`)
+  const follow = layer(page, 'pages/meeting/detail/task')
+  await expect.poll(() => follow.locator('.follow-up__title').innerText().catch(() => ''), { timeout: 10000 }).toBe('生产周例会')
+  await expect.poll(() => follow.locator('.task-card__count').innerText()).toMatch(/^\d\/2$/)
+  expect(await follow.locator('.follow-up__hosts').innerText()).toBe(ZW.userName)
+  await shot(page, 'follow-up')
 })
 
 test('a video meeting shows how to join it', async () => {

@@ -446,6 +446,20 @@ export const GLYPHS: GlyphDef[] = [
       poly([[160, 192], [486, 192], [838, 544], [544, 838], [160, 454]], true) +
       dot(336, 368, 72),
   },
+  // a flag on its pole
+  { name: 'youxianji2', codePoint: 0xe7f0, label: '优先级', path: line([[256, 112], [256, 912]], 80, { round: true }) + poly([[296, 144], [832, 144], [704, 352], [832, 560], [296, 560]]) },
+  // two chain links
+  { name: 'ek-icon-relation', codePoint: 0xe7f1, label: '关联', path: ring(368, 656, 240, 80) + ring(656, 368, 240, 80) },
+  // a question mark in a circle
+  {
+    name: 'yiwentishi',
+    codePoint: 0xe7f2,
+    label: '疑问提示',
+    path:
+      ring(512, 512, 448, 72) +
+      line([[384, 408], [400, 336], [456, 288], [528, 280], [600, 304], [640, 368], [624, 440], [560, 488], [512, 528], [512, 608]], 80, { round: true }) +
+      dot(512, 744, 52),
+  },
 ]
 
 // ---- outlines

@@ -1,7 +1,6 @@
 // The routes whose page is not built yet: they show the placeholder with their path. Take a
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
-  'pages/meeting/detail/task',
   'pages/home/project/index',
   'pages/home/task/index',
   'pages/home/task/drawer',

@@ -108,10 +108,7 @@ export function createMeetingTables(ctx: Context): void {
     CREATE TABLE IF NOT EXISTS meeting_phrase (notifier TEXT NOT NULL, shortcutPhrase TEXT NOT NULL, sort INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS meeting_seed (week TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS meeting_detail (meetingId TEXT PRIMARY KEY, topics TEXT NOT NULL, informations TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS meeting_relation (
-      tenantId TEXT NOT NULL, meetingId1 TEXT NOT NULL, meetingId2 TEXT NOT NULL, createTime TEXT NOT NULL,
-      PRIMARY KEY (meetingId1, meetingId2));
-    CREATE INDEX IF NOT EXISTS meeting_relation_back ON meeting_relation (meetingId2);
+    CREATE TABLE IF NOT EXISTS meeting_link (meetingId TEXT NOT NULL, linkedId TEXT NOT NULL, PRIMARY KEY (meetingId, linkedId));
   `)
   // a state file of an earlier version has no cancel reason on its occurrences
   const occurrenceCols = ctx.db.all<{ name: string }>("SELECT name FROM pragma_table_info('meeting_occurrence')").map((c) => c.name)
@@ -194,13 +191,19 @@ export function addMeeting(ctx: Context, m: NewMeeting): void {
   })
 }
 
+/** Links two meetings both ways (links belong to the meeting ids, not to occurrences). */
+export function linkMeetings(ctx: Context, a: string, b: string): void {
+  ctx.db.run('INSERT OR IGNORE INTO meeting_link (meetingId, linkedId) VALUES (?, ?)', [a, b])
+  ctx.db.run('INSERT OR IGNORE INTO meeting_link (meetingId, linkedId) VALUES (?, ?)', [b, a])
+}
+
 /** Removes meetings with everything that hangs on them. */
 export function deleteMeetings(ctx: Context, ids: string[]): void {
   if (!ids.length) return
   const marks = ids.map(() => '?').join(', ')
   ctx.db.tx(() => {
     for (const table of ['meeting_occurrence', 'meeting_member', 'meeting_sign_token', 'meeting_detail']) ctx.db.run(`DELETE FROM ${table} WHERE meetingId IN (${marks})`, ids)
-    ctx.db.run(`DELETE FROM meeting_relation WHERE meetingId1 IN (${marks}) OR meetingId2 IN (${marks})`, [...ids, ...ids])
+    ctx.db.run(`DELETE FROM meeting_link WHERE meetingId IN (${marks}) OR linkedId IN (${marks})`, [...ids, ...ids])
     ctx.db.run(`DELETE FROM meeting WHERE id IN (${marks})`, ids)
   })
 }

@@ -4,8 +4,7 @@
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
 import { idList, inTenant, record, text } from './im-data'
-import { findOccurrence, isManager, localText, MEETING_PEOPLE, meetingFor, parseLocal, ROLE, visibleMeeting, type MeetingRow, type OccurrenceRow } from './meeting-data'
-import { linkMeetings, relatedIds } from './meeting-relation'
+import { findOccurrence, isManager, linkMeetings, localText, MEETING_PEOPLE, meetingFor, parseLocal, ROLE, type MeetingRow, type OccurrenceRow, visibleMeeting } from './meeting-data'
 import { minutesWebService } from './meeting-minutes-web'
 
 export const MINUTES_ERR = { bad: '14020', noRight: '14005', noMeeting: '14004', sign: '14013', links: '14030' } as const
@@ -31,9 +30,11 @@ export function createMinutesTables(ctx: Context): void {
   `)
 }
 
+const visible = visibleMeeting
+
 /** An occurrence of a meeting the user may see; the start as sent, or decoded once where it was encoded. */
 function occurrenceOf(ctx: Context, s: Session, d: Record<string, unknown>) {
-  const found = visibleMeeting(ctx, s, d.id)
+  const found = visible(ctx, s, d.id)
   const raw = text(d.startTime)
   let o = findOccurrence(ctx, found.meeting.id, raw)
   if (!o) {
@@ -46,6 +47,9 @@ function occurrenceOf(ctx: Context, s: Session, d: Record<string, unknown>) {
   if (!o) throw new ApiError(MINUTES_ERR.noMeeting, '会议不存在')
   return { ...found, occurrence: o }
 }
+
+/** Hosts and the creator manage a meeting. */
+export const manages = isManager
 
 export interface WikiRow {
   meetingId: string
@@ -84,7 +88,7 @@ function designated(ctx: Context, w: WikiRow, userId: string): boolean {
 
 /** What a user may do with an occurrence's minutes: managers everything; others by the level. */
 export function minutesRights(ctx: Context, meeting: MeetingRow, role: number | null, userId: string, w: WikiRow) {
-  const manager = isManager(meeting, userId, role)
+  const manager = manages(meeting, userId, role)
   const named = manager || designated(ctx, w, userId)
   const flag = meeting.privacyFlag ? '2' : w.permissionFlag
   return { canManage: manager, canEdit: flag === '' ? true : named, canView: flag === '2' ? named : true }
@@ -106,7 +110,7 @@ function setPermission(ctx: Context, call: Call) {
   const s = needSession(call)
   const d = record(call.data)
   const { meeting, role, occurrence } = occurrenceOf(ctx, s, d)
-  if (!isManager(meeting, s.userId, role)) throw noRight('只有主持人可以设置纪要权限')
+  if (!manages(meeting, s.userId, role)) throw noRight('只有主持人可以设置纪要权限')
   const flag = text(d.permissionFlag)
   if (!['', '1', '2'].includes(flag)) throw bad()
   if (meeting.privacyFlag && flag !== '2') throw bad('私密会议只能限制编辑和查看')
@@ -247,10 +251,26 @@ function signInList(ctx: Context, call: Call) {
 
 // ---- links between meetings
 
+function linkedIds(ctx: Context, meetingId: string): string[] {
+  return ctx.db.all<{ linkedId: string }>('SELECT linkedId FROM meeting_link WHERE meetingId = ? ORDER BY rowid', [meetingId]).map((r) => r.linkedId)
+}
+
+/** The meetings linked with a meeting, as the detail page's related tab lists them. */
+export function relatedMeetings(ctx: Context, s: Session, meetingId: string) {
+  const list = []
+  for (const id of linkedIds(ctx, meetingId)) {
+    const found = meetingFor(ctx, s, id)
+    if (found === 'missing' || found === 'foreign') continue
+    const m = typeof found === 'string' ? ctx.db.get<MeetingRow>('SELECT * FROM meeting WHERE id = ?', [id])! : found.meeting
+    list.push({ id: m.id, title: m.title, startTime: m.startTime, permissionValue: found === 'private' ? 0 : 1 })
+  }
+  return list
+}
+
 /** Who may change a meeting's links: those who manage it. */
 function linkOwner(ctx: Context, s: Session, d: Record<string, unknown>): { meeting: MeetingRow; others: string[] } {
-  const { meeting, role } = visibleMeeting(ctx, s, d.meetingId1)
-  if (!isManager(meeting, s.userId, role)) throw noRight('只有主持人可以管理关联会议')
+  const { meeting, role } = visible(ctx, s, d.meetingId1)
+  if (!manages(meeting, s.userId, role)) throw noRight('只有主持人可以管理关联会议')
   if (!Array.isArray(d.meetingId2)) throw bad()
   const others = idList(d.meetingId2)
   if (!others.length || others.length > MAX_LINKS) throw bad()
@@ -262,12 +282,15 @@ function addEdge(ctx: Context, call: Call) {
   const { meeting, others } = linkOwner(ctx, s, record(call.data))
   for (const id of others) {
     if (id === meeting.id) throw bad('不能关联会议本身')
-    if (typeof meetingFor(ctx, s, id) === 'string') throw bad('关联的会议不存在')
+    const other = meetingFor(ctx, s, id)
+    if (typeof other === 'string') throw bad('关联的会议不存在')
   }
-  const after = new Set([...relatedIds(ctx, meeting.id), ...others])
+  const after = new Set([...linkedIds(ctx, meeting.id), ...others])
   if (after.size > MAX_LINKS) throw new ApiError(MINUTES_ERR.links, `已达关联上限${MAX_LINKS}条`)
   ctx.db.tx(() => {
-    for (const id of others) linkMeetings(ctx, s.tenantId, meeting.id, id)
+    for (const id of others) {
+      linkMeetings(ctx, meeting.id, id)
+    }
   })
   return null
 }
@@ -276,8 +299,10 @@ function deleteEdge(ctx: Context, call: Call) {
   const s = needSession(call)
   const { meeting, others } = linkOwner(ctx, s, record(call.data))
   ctx.db.tx(() => {
-    for (const id of others)
-      ctx.db.run('DELETE FROM meeting_relation WHERE (meetingId1 = ? AND meetingId2 = ?) OR (meetingId1 = ? AND meetingId2 = ?)', [meeting.id, id, id, meeting.id])
+    for (const id of others) {
+      ctx.db.run('DELETE FROM meeting_link WHERE meetingId = ? AND linkedId = ?', [meeting.id, id])
+      ctx.db.run('DELETE FROM meeting_link WHERE meetingId = ? AND linkedId = ?', [id, meeting.id])
+    }
   })
   return null
 }
@@ -310,6 +335,12 @@ export function meetingMinutesService(ctx: Context): void {
   ctx.route('/ms/api/sign/signInList', (call) => signInList(ctx, call))
   ctx.route('/ms/api/meeting/relation/addEdge', (call) => addEdge(ctx, call))
   ctx.route('/ms/api/meeting/relation/deleteEdge', (call) => deleteEdge(ctx, call))
+  ctx.route('/ms/api/meeting/relation/findRelatedMeeting', (call) => {
+    const s = needSession(call)
+    const { meeting } = visible(ctx, s, record(call.data).id)
+    const list = relatedMeetings(ctx, s, meeting.id)
+    return { list, total: list.length }
+  })
   ctx.route('/ms/api/mtsearch/relatedSearch', (call) => relatedSearch(ctx, call))
   minutesWebService(ctx)
 }

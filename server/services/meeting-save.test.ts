@@ -110,7 +110,7 @@ describe('save', () => {
   it('a weekly renewal may run to three calendar months after its first day, and a place outside the rooms by its name', async () => {
     const saved = await ok(ZW, '/ms/api/meeting/save', body({ startTime: '2031-01-30 14:00', endTime: '2031-01-30 15:00', frequency: 2, renewalFlag: 1, renewEndTime: '2031-04-30', roomId: '-1', otherRoomName: '厂区东门' }))
     const info = await ok(ZW, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-04-24 14:00:00' })
-    expect(info).toMatchObject({ roomName: '厂区东门', otherRoomName: '厂区东门' })
+    expect(info).toMatchObject({ roomName: '其他地点', otherRoomName: '厂区东门' })
   })
 
   it('hosts and attendees busy at one of the times are refused with 14001 and named; copies and cancelled meetings do not count', async () => {

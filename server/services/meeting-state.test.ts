@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { demoStandin, signedCalls } from '../test-calls'
 import { DEMO_USERS } from '../seed'
 import { addMeeting, ROLE } from './meeting'
-import { localText } from './meeting-data'
-import { linkMeetings } from './meeting-relation'
+import { linkMeetings, localText } from './meeting-data'
 
 const [ZW, LN, WQ, LY] = DEMO_USERS.map((u) => u.id)
 const h = demoStandin()
@@ -154,13 +153,13 @@ describe('related meetings', () => {
     const closed = meeting([{ startTime: at(500 * MIN), endTime: at(560 * MIN) }], { createBy: LN })
     h.standin.ctx.db.run('UPDATE meeting SET privacyFlag = 1 WHERE id = ?', [closed.id])
     h.standin.ctx.db.run('DELETE FROM meeting_member WHERE meetingId = ? AND memberId = ?', [closed.id, ZW])
-    linkMeetings(h.standin.ctx, '1001', a.id, b.id, new Date(2030, 0, 1))
-    linkMeetings(h.standin.ctx, '1001', closed.id, a.id, new Date(2030, 0, 2))
+    linkMeetings(h.standin.ctx, a.id, b.id)
+    linkMeetings(h.standin.ctx, closed.id, a.id)
     const { list, total } = await ok(ZW, '/ms/api/meeting/relation/findRelatedMeeting', { id: a.id })
     expect(total).toBe(2)
     expect(list.map((r: { id: string; permissionValue: number }) => [r.id, r.permissionValue])).toEqual([
-      [closed.id, 0],
       [b.id, 1],
+      [closed.id, 0],
     ])
     expect((await ok(LN, '/ms/api/meeting/relation/findRelatedMeeting', { id: b.id })).list.map((r: { id: string }) => r.id)).toEqual([a.id])
     expect((await ok(ZW, '/ms/api/meeting/info', a)).refMeetingNum).toBe(2)

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
 import { record } from './im-data'
-import { meetingRoomService } from './meeting-room'
+import { meetingRoomService, OUTSIDE_PLACES } from './meeting-room'
 import {
   canView,
   createMeetingTables,
@@ -26,8 +26,8 @@ import {
 import { seedMeetings } from './meeting-seed'
 import { meetingDetail, meetingSaveService, nthStart } from './meeting-save'
 import { meetingStateService } from './meeting-state'
-import { meetingRelationService, relatedIds } from './meeting-relation'
-import { meetingMinutesService } from './meeting-minutes'
+import { meetingTasks } from './task-data'
+import { meetingMinutesService, relatedMeetings } from './meeting-minutes'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
 export { SEED_MEETINGS } from './meeting-seed'
@@ -127,7 +127,7 @@ function videoJoin(m: MeetingRow): { videoUrl: string; videoPwd: string; confere
 
 function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTime: string; state: string }, session: Session, role: number | null) {
   const people = peopleByRole(ctx, m.id)
-  const links = relatedIds(ctx, m.id)
+  const links = relatedMeetings(ctx, session, m.id)
   const type = ctx.db.get<{ typeName: string }>('SELECT typeName FROM meeting_type WHERE id = ?', [m.mtTypeId])
   const video = m.videoType ? ctx.db.get<{ configName: string }>('SELECT configName FROM meeting_video_type WHERE tenantId = ? AND videoType = ?', [m.tenantId, m.videoType]) : undefined
   return {
@@ -139,14 +139,15 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     privacyFlag: String(m.privacyFlag),
     roomId: m.roomId,
     otherRoomName: m.otherRoomName,
-    roomName: roomName(ctx, m),
+    // a place outside the rooms is named as the room list names it; the place itself is otherRoomName
+    roomName: Number(m.roomId) < 0 ? (OUTSIDE_PLACES.find((p) => p.id === String(m.roomId))?.roomName ?? OUTSIDE_PLACES[0].roomName) : roomName(ctx, m),
     state: o.state,
     startTime: o.startTime,
     endTime: o.endTime,
     hostList: people[ROLE.host],
     attendList: people[ROLE.attend],
     ccList: people[ROLE.cc],
-    links: links.map((id) => ({ id })),
+    links: links.map((l) => ({ id: l.id, title: l.title, startTime: l.startTime })),
     permissionValue: canView(m, session.userId, role) ? 1 : 0,
     frequency: m.frequency,
     renewalFlag: m.renewalFlag,
@@ -157,7 +158,7 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     createBy: m.createBy,
     userType: role === null ? '' : String(role),
     wikiContentId: '',
-    refTaskRate: { taskCount: 0 },
+    refTaskRate: { taskCount: meetingTasks(ctx, session, m.id).length },
     refMeetingNum: links.length,
     configName: video?.configName ?? '',
     videoType: m.videoType,
@@ -264,7 +265,6 @@ export function meetingService(ctx: Context): void {
   ctx.route('/ms/api/meeting/checkMpForApp', (call) => checkMpForApp(ctx, call))
   meetingSaveService(ctx)
   meetingStateService(ctx)
-  meetingRelationService(ctx)
   ctx.route('/ms/api/sign/checkSignToken', (call) => checkSignToken(ctx, call))
   meetingMinutesService(ctx)
 

@@ -217,14 +217,10 @@ export const detailUrls = {
   participant: (type: 'host' | 'attend' | 'copy', r: DetailRecord) => `/pages/meeting/detail/participant?${query({ type, id: r.id, startTime: r.startTime })}`,
   labels: (tag: string) => `/pages/meeting/detail/labels?${query({ tag })}`,
   manageRelated: (id: string, startTime: string, length: number) => `/pages/meeting/correlation/pupop/drawer?${query({ id, startTime, length })}`,
+  /** from the task tab, which tells the task detail it came from a meeting */
   taskDetail: (taskId: string) => `/pages/task/detail/index?${query({ id: taskId, parentPage: 'meeting' })}`,
+  task: (taskId: string) => `/pages/task/detail/index?${query({ id: taskId })}`,
   prompt: (type: 'prolong' | 'end' | 'open' | 'cancel', params: { id: string; startTime: string; endTime?: string }) =>
     `/pages/meeting/detail/prompt?${query(type === 'prolong' ? { type, ...params } : { type, id: params.id, startTime: params.startTime })}`,
   followUp: (id: string, startTime: string, taskId: string) => `/pages/meeting/detail/task?${query({ id, startTime, taskId })}`,
-}
-
-/** The text of an error a caller shows: the reply's `msg`, else the default toast. */
-export function failureText(err: unknown): string {
-  const msg = isRecord(err) ? err.msg : err instanceof Error ? (err as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg : ''
 }

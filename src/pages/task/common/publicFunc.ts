@@ -1,0 +1,2 @@
+// Helpers the task pages share.
+export * from './permit'
