@@ -300,8 +300,12 @@ test('the host links two meetings and unlinks one', async () => {
   await tap(page, prompt.locator('.links-prompt__button--warn'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   await expect.poll(() => detail.locator('.correlation-tab__title').allInnerTexts(), { timeout: 10000 }).toEqual(['供应商来料质量会'])
-  const links = j.standin.ctx.db.all<{ meetingId1: string; meetingId2: string }>('SELECT meetingId1, meetingId2 FROM meeting_relation WHERE ? IN (meetingId1, meetingId2)', [home.id])
-  expect(links.map((l) => [l.meetingId1, l.meetingId2].sort())).toEqual([[home.id, a.id].sort()])
+  // the link stands both ways, and only the one kept
+  const links = j.standin.ctx.db.all<{ meetingId: string; linkedId: string }>('SELECT meetingId, linkedId FROM meeting_link WHERE ? IN (meetingId, linkedId)', [home.id])
+  expect(links.map((l) => [l.meetingId, l.linkedId]).sort()).toEqual([
+    [home.id, a.id],
+    [a.id, home.id],
+  ].sort())
   expect(b.id).not.toBe(a.id)
   await shot(page, 'links-after')
 })
