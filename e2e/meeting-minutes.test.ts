@@ -133,9 +133,10 @@ test('the host opens the minutes, edits and saves them; the stand-in holds the n
   expect(saved.images[0]).toMatch(/\.png$/)
   // a link in the minutes opens outside the app
   await page.context().route('https://docs.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>plan</title>' }))
-  const opened = page.context().waitForEvent('page', { timeout: 10000 })
-  await tap(page, minutesFrame(page).locator('#view a'))
-  expect((await opened).url()).toContain('docs.example/plan')
+  await expect.poll(() => minutesFrame(page).locator('#state').innerText()).toBe('已保存')
+  const [opened] = await Promise.all([page.context().waitForEvent('page', { timeout: 15000 }), tap(page, minutesFrame(page).locator('#view a'))])
+  expect(opened.url()).toContain('docs.example/plan')
+  await opened.close()
   expect(frames.filter((u) => u.includes('/wikiContent')).every((u) => !u.includes(j!.standin.ctx.db.get<{ token: string }>('SELECT token FROM session ORDER BY rowid DESC')!.token))).toBe(true)
   await shot(page, 'minutes-saved')
 

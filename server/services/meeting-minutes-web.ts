@@ -85,6 +85,7 @@ const MINUTES_PAGE = `<!doctype html>
   var minutes = null;
   var editing = false;
   var saving = false;
+  var pendingEdit = false;
   var doc = { text: '', images: [] };
   var $ = function (x) { return document.getElementById(x); };
 
@@ -151,6 +152,7 @@ const MINUTES_PAGE = `<!doctype html>
       if (minutes.canManage) buttons.push('authority');
       post({ type: 'init', button: buttons });
       render();
+      if (pendingEdit) { pendingEdit = false; calls.edit(true); }
     }, function () { $('state').textContent = '网络异常，请稍后再试'; });
   }
   function save() {
@@ -171,7 +173,9 @@ const MINUTES_PAGE = `<!doctype html>
   var calls = {
     setToken: function (t) { if (token || typeof t !== 'string' || !t) return; token = t; load(); },
     edit: function (flag) {
-      if (!minutes || !minutes.canEdit || !minutes.canView) { if (minutes) post({ type: 'msg', msg: '您没有权限编辑会议纪要' }); return; }
+      // asked before the minutes arrived (an opening in edit mode): edit once they are here
+      if (!minutes) { if (flag === true) pendingEdit = true; return; }
+      if (!minutes.canEdit || !minutes.canView) { post({ type: 'msg', msg: '您没有权限编辑会议纪要' }); return; }
       if (flag === true) return setEditing(true);
       if (flag === 'true' && !editing) return setEditing(true);
       save();
