@@ -1,4 +1,4 @@
-// Meeting comments in Chromium against the stand-in, on the comments probe: 张伟 writes a comment
+// Meeting comments in Chromium against the stand-in: 张伟, from the meeting's detail, writes a comment
 // with a typed mention, a quick phrase and a picture, replies to it and edits it; 李娜, mentioned,
 // finds the notice card in her notice conversation.
 import { afterAll, beforeAll, expect, test } from 'vitest'
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
+import { openTab, tap } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { SEED_MEETINGS } from '../server/services/meeting'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
@@ -52,8 +53,12 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
       [LN.id],
     ).length
   const seeded = storedCards()
-  await openProbe(page, '/src/dev/comments.html')
-  await page.evaluate(([id, at]) => (window as any).__ovraNav.goTo(`/pages/meeting/detail/index?id=${id}&startTime=${encodeURIComponent(at)}`), [MEETING, startTime])
+  // the weekly meeting of today, from the meeting tab, on its activity tab
+  await openProbe(page, '/src/dev/app.html')
+  await openTab(page, '会议')
+  await tap(page, top(page, 'pages/home/meeting/index').locator('.meeting-row', { hasText: '生产周例会' }).first().locator('.meeting-card__title'))
+  await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/meeting/detail/index')
+  await tap(page, tab(page).locator('.meeting-detail__tab', { hasText: '动态' }))
   await expect.poll(() => tab(page).innerText(), { timeout: 15000 }).toContain('暂无评论')
 
   // a new comment: "@" typed at the end opens the picker
