@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { layer, store, swipe, toast, topRoute } from './pages'
+import { dragBy, layer, store, swipe, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
@@ -50,21 +50,6 @@ async function newMeeting(page: Page, base: string, fields: Record<string, unkno
   await expect.poll(() => form.locator('.form-people__host').innerText(), { timeout: 10000 }).toContain(ZW.userName)
   await page.evaluate((f) => (window as any).__ovraMeetingRecord.write(f), fields)
   return form
-}
-
-/** One finger pressed on the element (near its left end), moved down by `dy` and lifted. */
-async function drag(page: Page, el: Locator, dy: number): Promise<void> {
-  const box = (await el.boundingBox())!
-  const x = Math.round(box.x + Math.min(box.width / 2, 40))
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y + (dy * i) / 6) }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('a room from the form: a recommended one, then a slot on a room\'s timeline off another booking, booked and saved', async () => {
@@ -129,9 +114,9 @@ test('a room from the form: a recommended one, then a slot on a room\'s timeline
   await swipe(page, grid, 0, 300)
   await expect.poll(async () => { const [g, a] = await tops(); return g < before + 100 && a === g }, { timeout: 5000 }).toBe(true)
 
-  await drag(page, block, 90)
+  await dragBy(page, block, 90)
   await expect.poll(() => slot.innerText()).toMatch(/11:30～12:30$/)
-  await drag(page, sheet.locator('[data-testid="timeline-knob"]'), 30)
+  await dragBy(page, sheet.locator('[data-testid="timeline-knob"]'), 30)
   await expect.poll(() => slot.innerText()).toMatch(/11:30～13:00$/)
   expect(await block.getAttribute('class')).not.toContain('timeline-block--occupy')
   await page.screenshot({ path: '/tmp/ovra-rooms-timeline.png' })
@@ -181,7 +166,7 @@ test('the free/busy page of three people from the form: the block moved to a slo
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('存在人员时间冲突')
   await page.screenshot({ path: '/tmp/ovra-busy-conflict.png' })
 
-  await drag(page, busy.locator('[data-testid="timeline-block"]'), 30)
+  await dragBy(page, busy.locator('[data-testid="timeline-block"]'), 30)
   await expect.poll(() => busy.locator('[data-testid="busy-slot"]').innerText()).toMatch(/15:00～16:00$/)
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('所有人都有空')
   await page.screenshot({ path: '/tmp/ovra-busy-free.png' })

@@ -69,3 +69,10 @@ export async function goBack(page: Page): Promise<void> {
   const route = await topRoute(page)
   await tap(page, layer(page, route).last().locator('.ovra-titlebar__back'))
 }
+
+/** One finger pressed on the element (near its left end), moved down by `dy` and lifted. */
+export async function dragBy(page: Page, el: Locator, dy: number): Promise<void> {
+  const box = (await el.boundingBox())!
+  const from = { x: box.x + Math.min(box.width / 2, 40), y: box.y + box.height / 2 }
+  await drag(page, from, { x: from.x, y: from.y + dy }, { steps: 6 })
+}

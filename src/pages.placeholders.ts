@@ -1,18 +1,13 @@
 // The routes whose page is not built yet: they show the placeholder with their path. Take a
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
-  'pages/home/project/index',
   'pages/home/task/index',
   'pages/home/task/drawer',
-  'pages/project/projectSpace/index',
-  'pages/project/projectSpace/drawer/drawer',
   'pages/task/operation/index',
   'pages/task/detail/modules/filterDetail/index',
-  'pages/task/operation/modules/excuterSelect',
   'pages/task/operation/modules/attention',
   'pages/task/operation/modules/projectSearch',
   'pages/task/operation/describe/richText',
-  'pages/task/operation/drawer/drawer',
   'pages/task/operation/tipPopups/tipsPopup',
   'pages/task/operation/modules/singleSelect',
   'pages/task/detail/index',

@@ -10,6 +10,7 @@ import { imService } from './im'
 import { imSyncService } from './im-sync'
 import { fileService } from './files'
 import { taskService } from './task'
+import { taskFormService } from './task-form'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -34,6 +35,7 @@ export const services: Service[] = [
   imSeedMembersService,
   fileService,
   taskService,
+  taskFormService,
   meetingCommentService,
   noticeService,
   orgService,

@@ -282,7 +282,8 @@ export function seedTasks(ctx: Context, base = new Date()): void {
         p.name,
         p.status,
         p.manager,
-        day(base, -90 + i, 9),
+        // the table's first projects are the newest
+        day(base, -i, 9),
         p.deleted ?? 0,
       ])
       for (const [userId, role] of p.members) {
