@@ -5,10 +5,14 @@ import { drag, tap } from './touch'
 
 export { drag, longPress, pinch, pointOf, swipe, tap, type Point, type Target } from './touch'
 
-export const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`)
+/** The layer of a page (not one that is on its way out). */
+export const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]:not(.ovra-page--leaving)`)
 
 export const topRoute = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.ovra-page[data-route]')].filter((e) => (e as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-route') ?? '')
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('.ovra-page[data-route]:not(.ovra-page--leaving)')].filter((e) => (e as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-route') ?? '',
+  )
 
 /** Through the probe page: the top page's query, or the routes of the stack. */
 export const nav = (page: Page, what: 'query' | 'stack') => page.evaluate((w) => (window as any).__ovraNav[w](), what)
@@ -66,8 +70,11 @@ export async function spinTo(page: Page, column: Locator, text: string): Promise
 
 /** Taps the back arrow of the title bar of the page on top. */
 export async function goBack(page: Page): Promise<void> {
-  const route = await topRoute(page)
-  await tap(page, layer(page, route).last().locator('.ovra-titlebar__back'))
+  const id = await page.evaluate(() => [...document.querySelectorAll('.ovra-page[data-page-id]:not(.ovra-page--leaving)')].filter((e) => (e as HTMLElement).offsetParent !== null).at(-1)?.getAttribute('data-page-id'))
+  const top = page.locator(`.ovra-page[data-page-id="${id}"]`)
+  await tap(page, top.locator('.ovra-titlebar__back'))
+  // that page is on its way out
+  await page.locator(`.ovra-page[data-page-id="${id}"]:not(.ovra-page--leaving)`).waitFor({ state: 'detached', timeout: 10000 })
 }
 
 /** One finger pressed on the element (near its left end), moved down by `dy` and lifted. */
@@ -76,3 +83,14 @@ export async function dragBy(page: Page, el: Locator, dy: number): Promise<void>
   const from = { x: box.x + Math.min(box.width / 2, 40), y: box.y + box.height / 2 }
   await drag(page, from, { x: from.x, y: from.y + dy }, { steps: 6 })
 }
+
+/** In the open chat, the title bar's "⋮": the chat's settings page, once its members show. */
+export async function openChatSettings(page: Page): Promise<Locator> {
+  await tap(page, layer(page, 'pages/message/chat/index').locator('.ovra-titlebar__button', { hasText: '\u22ee' }))
+  const settings = layer(page, 'pages/message/detail/index')
+  await settings.locator('.member-grid__cell').first().waitFor({ timeout: 15000 })
+  return settings
+}
+
+/** The names of the rows of the message tab, as drawn. */
+export const conversationNames = (page: Page) => layer(page, 'pages/home/message/index').locator('.item__name').allInnerTexts()
