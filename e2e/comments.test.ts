@@ -1,7 +1,8 @@
-// Meeting comments in Chromium against the stand-in, on the comments probe (the app, with the
-// activity tab standing in for the meeting detail page): 张伟 opens the meeting from its card on
-// the meeting tab, writes a comment with a typed mention, a quick phrase and a picture, replies to
-// it and edits it; 李娜, mentioned, finds the notice card in her notice conversation and opens it.
+// Meeting comments in Chromium against the stand-in, on the comments probe (the app with the
+// messages its socket brings kept on window): 张伟 opens the meeting from its card on the meeting
+// tab, goes to its activity tab, writes a comment with a typed mention, a quick phrase and a
+// picture, replies to it and edits it; 李娜, mentioned, finds the notice card in her notice
+// conversation and opens it.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
@@ -61,6 +62,7 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
   await tap(page, layer(page, 'pages/home/meeting/index').locator('.meeting-card', { hasText: '生产周例会' }).first())
   await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/meeting/detail/index')
   expect(await nav(page, 'query')).toMatchObject({ id: MEETING, startTime })
+  await tap(page, tab(page).locator('.meeting-detail__tab', { hasText: '动态' }))
   await expect.poll(() => tab(page).innerText(), { timeout: 15000 }).toContain('暂无评论')
 
   // a new comment: "@" typed at the end opens the picker

@@ -229,6 +229,16 @@ test('a manager prolongs a running meeting by 30 minutes and the tab shows the n
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   await expect.poll(() => layer(page, DETAIL).locator('.meeting-detail__lock').count(), { timeout: 10000 }).toBe(1)
   expect(await drawerEntries(page)).toContain('设为公开会议')
+
+  // ended early: the dialog closes and the meeting reads as ended, with no edit button
+  await tap(page, layer(page, DRAWER).locator('.detail-drawer__entry', { hasText: '结束会议' }))
+  await layer(page, PROMPT).locator('.prompt-end').waitFor()
+  await shot(page, 'prompt-end')
+  await tap(page, layer(page, PROMPT).locator('.prompt-card__confirm'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  await expect.poll(() => layer(page, DETAIL).locator('.meeting-detail__state').innerText(), { timeout: 10000 }).toBe('已结束')
+  expect(await titleButton(page, 1).isVisible()).toBe(false)
+  expect(j.standin.ctx.db.get('SELECT fixedState FROM meeting_occurrence WHERE meetingId = ?', [id])).toEqual({ fixedState: '2' })
 })
 
 test('a manager cancels a daily meeting together with its renewed occurrences', async () => {

@@ -11,6 +11,7 @@ import { signInDemo, startSignedIn } from './session'
 import { goBack, spinTo, tap } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
+import { localText } from '../server/services/meeting-data'
 import { PHONE } from '../test/chromium'
 
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS
@@ -288,17 +289,31 @@ test('editing a meeting shows its own renewal, not that of the meeting edited be
   })
   await startSignedIn(j.context, await signInDemo(standin.url, ZW))
   await openTab(page, standin.url)
-  const edit = (id: string, startTime: string) => page.evaluate(({ id, startTime }) => (window as any).__ovraMeeting.edit(id, startTime), { id, startTime })
+  /** From the tab: the week of the occurrence, its row, then the detail's edit button. */
+  const edit = async (title: string, startTime: string) => {
+    const day = new Date(startTime.replace(/-/g, '/'))
+    for (let w = weeksApart(new Date(), day); w > 0; w--) await tap(page, layer(page, TAB).locator('.select-date__step[aria-label="下一周"]'))
+    const row = layer(page, TAB).locator('.meeting-row', { hasText: title }).filter({ hasText: startTime.slice(11, 16) })
+    await tap(page, row.locator('.meeting-card__title'))
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/detail/index')
+    await expect.poll(() => layer(page, 'pages/meeting/detail/index').locator('.meeting-detail__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(title)
+    await tap(page, layer(page, 'pages/meeting/detail/index').locator('.ovra-titlebar__button[data-index="1"]'))
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  }
   const form = layer(page, FORM)
 
   // the seeded weekly meeting first, with its own renewal end
-  const seeded = standin.ctx.db.get<{ startTime: string; renewEndTime: string }>("SELECT startTime, renewEndTime FROM meeting WHERE id = '5100000000000000001'")!
-  await edit('5100000000000000001', seeded.startTime)
+  // the first occurrence that has not ended: an ended one offers no edit
+  const seeded = standin.ctx.db.get<{ startTime: string; renewEndTime: string }>(
+    "SELECT o.startTime, m.renewEndTime FROM meeting_occurrence o JOIN meeting m ON m.id = o.meetingId WHERE m.id = '5100000000000000001' AND o.endTime > ? ORDER BY o.startTime LIMIT 1",
+    [localText(new Date())],
+  )!
+  await edit('生产周例会', seeded.startTime)
   await expect.poll(() => form.locator('.form-menus__frequency').innerText(), { timeout: 10000 }).toContain(`续订截止到 ${seeded.renewEndTime}`)
   await goBack(page)
 
   const second = `${dayText(addDays(first, 7))} 07:00:00`
-  await edit('5199200000000000002', second)
+  await edit('安全巡检例会', second)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
   await expect.poll(() => layer(page, FORM).locator('.ovra-titlebar').innerText()).toContain('编辑会议')
   await expect.poll(() => form.locator('.form-menus__frequency').innerText(), { timeout: 10000 }).toContain(`续订截止到 ${renewEnd}`)
