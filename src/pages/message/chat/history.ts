@@ -46,6 +46,7 @@ export interface HistoryDeps {
   /** the opening's or a jump's rows stand where they belong (the list may show) */
   onPlaced?: () => void
   scrollToBottom: () => Promise<unknown>
+  scrollToMessage: (id: string, top?: boolean) => Promise<unknown>
   /** a page's messages have been placed (pending uploads among them start again) */
   onPage?: (placed: readonly ChatMessage[]) => void
 }
@@ -213,7 +214,7 @@ export function useChatHistory(d: HistoryDeps) {
   function jumpToMessage({ id, type }: { id: string; type: JumpType }): void {
     if (!id) return
     if (holds(id)) {
-      void d.list()?.toMessage(id, true)
+      void d.scrollToMessage(id, true)
     } else if (view.loading) {
       // the running load settles first; the last chip tapped wins
       queued = { id, type }
@@ -226,7 +227,7 @@ export function useChatHistory(d: HistoryDeps) {
       if (type === 'at') view.createTime = loc.atMessageCreateTime
       else if (type === 'unread') view.createTime = loc.unreadMessageCreateTime
       else if (type === 'new') view.createTime = loc.newMessageCreateTime
-      void loadMessages(type, () => d.list()?.toMessage(id, true))
+      void loadMessages(type, () => d.scrollToMessage(id, true))
     }
     if (type === 'at') {
       loc.atMessageId = ''

@@ -17,7 +17,7 @@ import { sameId } from '@/utils/message/ids'
 import { ACTION, isCode } from '@/utils/messageConfig'
 import { goTo } from '@/utils/navigate'
 import { provideBubbleMenu } from './components/chatItem/menu'
-import { createDisplayList } from './display'
+import { createDealMessageTime } from './display'
 import { useChatHistory } from './history'
 import { useChatActions, setChoiceTitleBar, type OperateApi } from './actions'
 import { sendReceipts } from './receipts'
@@ -55,13 +55,13 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
   const conversationId = () => chat.stateChat.conversationId
 
   // the display list follows every change of the store's list, keeping what did not change
-  const build = createDisplayList()
+  const dealMessageTime = createDealMessageTime()
   const display = computed<ChatMessage[]>(() => {
     const list = chat.stateChat.list
     // track the list and each place in it, read each message raw
     const raw: ChatMessage[] = new Array(list.length)
     for (let i = 0; i < list.length; i++) raw[i] = toRaw(list[i])
-    return build(raw)
+    return dealMessageTime(raw)
   })
 
   const group = computed(() => Number(view.groupFlag) === 1)
@@ -90,6 +90,11 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     return ok
   }
 
+  /** Brings the message's lower anchor (with `top`: its upper one) to the top of the view. */
+  async function scrollToMessage(id: string, top = false): Promise<boolean> {
+    return (await refs.list()?.toMessage(id, top)) ?? false
+  }
+
   const history = useChatHistory({
     view,
     loc,
@@ -104,6 +109,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     // an upload interrupted earlier starts again, whether or not its row is drawn
     onPage: (messages) => resumeUploads(messages),
     scrollToBottom,
+    scrollToMessage,
   })
 
   const actions = useChatActions({ view, conversationId, operate: refs.operate, bar, display: () => display.value })
@@ -449,6 +455,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     onUnRead,
     onLocation,
     scrollToBottom,
+    scrollToMessage,
     isAtBottom,
     receiptPass,
     reply: actions.reply,
