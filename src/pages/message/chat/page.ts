@@ -27,7 +27,7 @@ import { analyzeStrToJson } from '@/utils/analysis/convert'
 import { getPreId } from '@/utils/message/chatRecord'
 import { getStorageText } from '@/utils/storage'
 import type { PickedFiles } from './components/operate/input'
-import { countText, createChatView, createLocation, owedOnScreen, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
+import { countFontSize, countText, createChatView, createLocation, owedOnScreen, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
 import { readWatermark, type WatermarkSettings } from './watermark'
 
 /** The receipt pass runs this long after the last scroll, and after a scroll to the bottom. */
@@ -138,7 +138,8 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
 
   function showUnreadTotal(): void {
     view.unreadTotal = conversations.unreadConversation(conversationId())
-    if (view.unreadTotal > 0) bar.setButton(2, { width: '30px', text: countText(view.unreadTotal) })
+    const text = countText(view.unreadTotal)
+    if (view.unreadTotal > 0) bar.setButton(2, { width: '30px', text, fontSize: countFontSize(text) })
     else bar.setButton(2, { width: '0px' })
   }
 

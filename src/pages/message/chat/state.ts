@@ -175,6 +175,11 @@ export function countText(n: number): string {
   return n > 99 ? '99+' : String(n)
 }
 
+/** The font of the count on title-bar button 2: its 30 px hold two digits at 16 px, "99+" at 12 px. */
+export function countFontSize(text: string): string {
+  return text.length > 2 ? '12px' : '16px'
+}
+
 /** What the windowed list offers the page (its scroll helpers and its rows). */
 export interface ChatListApi {
   atBottom(): boolean

@@ -1,0 +1,68 @@
+// What users see at phone size against the stand-in: sheets over the tab bar, the title bar's count
+// whole at every size.
+import { afterEach, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+import { foreground, signInDemo, startSignedIn } from './session'
+import { DEMO_USERS } from '../server/seed'
+import { ensureSingleChat, postMessage } from '../server/services/im-data'
+import { richText } from '../server/services/im-seed'
+import { topRoute } from './pages'
+
+const [ZW, LN] = DEMO_USERS
+
+let j: Journey | undefined
+afterEach(async () => {
+  await j?.close()
+  j = undefined
+})
+
+async function signedIn(user = ZW): Promise<Page> {
+  const { standin, context } = j!
+  await startSignedIn(context, await signInDemo(standin.url, user))
+  const page = await context.newPage()
+  await page.goto(standin.url + '/src/dev/app.html')
+  await page.locator('.ovra-tabbar').waitFor()
+  await foreground(page)
+  return page
+}
+
+/** What a finger would hit at the middle of the tab bar's strip. */
+const underTabBar = (page: Page) =>
+  page.evaluate(() => {
+    const bar = document.querySelector('.ovra-tabbar')!.getBoundingClientRect()
+    const hit = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)
+    return hit?.closest('.ovra-tabbar') ? 'tab bar' : hit?.closest('.week-sheet') ? 'sheet' : (hit?.className ?? '')
+  })
+
+test('the week sheet of the meeting tab and its mask cover the tab bar, which is back once it closes', async () => {
+  j = await startJourney()
+  const page = await signedIn()
+  await page.locator('.ovra-tabbar__item[data-index="1"]').tap()
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('pages/home/meeting/index')
+  expect(await underTabBar(page)).toBe('tab bar')
+  await page.locator('.select-date__current').tap()
+  await page.locator('.week-sheet').waitFor()
+  await expect.poll(() => underTabBar(page), { timeout: 5000 }).toBe('sheet')
+  // the sheet's last row stands above the bottom of the screen, whole
+  const last = await page.locator('.week-sheet__item').last().boundingBox()
+  expect(last!.y + last!.height).toBeLessThanOrEqual(844)
+  // a tap on the mask closes it
+  await page.touchscreen.tap(195, 100)
+  await expect.poll(() => underTabBar(page), { timeout: 5000 }).toBe('tab bar')
+})
+
+test('the unread count of the other conversations stands whole in the chat title bar, "99+" too', async () => {
+  j = await startJourney()
+  const { ctx } = j.standin
+  const s = { token: '', userId: ZW.id, tenantId: '1001' }
+  const chat = ensureSingleChat(ctx, s, LN.id)
+  for (let i = 0; i < 120; i++) postMessage(ctx, { conversationId: chat.conversationId, sender: LN.id, action: '100', format: 'rich', content: richText(LN.id, `第${i}条`), at: String(Date.now() - 100000 + i) })
+  const page = await signedIn()
+  await page.locator('.ovra-page[data-route="pages/home/message/index"]').getByText('设备维护群').first().tap()
+  const count = page.locator('.ovra-page[data-route="pages/message/chat/index"] .ovra-titlebar__button[data-index="2"]')
+  await expect.poll(() => count.innerText().catch(() => ''), { timeout: 15000 }).toBe('99+')
+  const fits = await count.evaluate((b) => ({ width: b.clientWidth, text: b.scrollWidth }))
+  expect(fits.width).toBe(30)
+  expect(fits.text).toBeLessThanOrEqual(fits.width)
+})
