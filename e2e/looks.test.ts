@@ -66,3 +66,27 @@ test('the unread count of the other conversations stands whole in the chat title
   expect(fits.width).toBe(30)
   expect(fits.text).toBeLessThanOrEqual(fits.width)
 })
+
+test('the location chips stand clear of the last message: it scrolls up above them', async () => {
+  j = await startJourney()
+  const { ctx } = j.standin
+  const chat = ensureSingleChat(ctx, { token: '', userId: ZW.id, tenantId: '1001' }, LN.id)
+  for (let i = 0; i < 40; i++) postMessage(ctx, { conversationId: chat.conversationId, sender: LN.id, action: '100', format: 'rich', content: richText(LN.id, `第${i}条消息，内容稍长一些，让气泡占满一行的宽度`), at: String(Date.now() - 100000 + i) })
+  const page = await signedIn()
+  await page.locator('.ovra-page[data-route="pages/home/message/index"] .message-tab__list > *').filter({ hasText: LN.userName }).first().tap()
+  const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
+  const chip = page.locator(`${CHAT} .location-chip`).first()
+  await chip.waitFor({ timeout: 15000 })
+  await expect
+    .poll(
+      () =>
+        page.evaluate((sel) => {
+          const rows = [...document.querySelectorAll(`${sel} .bubbleItem`)]
+          const last = rows.at(-1)!.querySelector('.msg-layout, .rich') ?? rows.at(-1)!
+          const c = document.querySelector(`${sel} .location-chip`)!.getBoundingClientRect()
+          return last.getBoundingClientRect().bottom <= c.top
+        }, CHAT),
+      { timeout: 5000 },
+    )
+    .toBe(true)
+})
