@@ -90,3 +90,22 @@ test('the location chips stand clear of the last message: it scrolls up above th
     )
     .toBe(true)
 })
+
+test('the tenant drawer\'s columns run up under the status bar in their own colours', async () => {
+  j = await startJourney()
+  const page = await signedIn()
+  // a phone's status bar
+  await page.evaluate(() => document.documentElement.style.setProperty('--status-bar-height', '44px'))
+  await page.locator('.home-header__left').first().tap()
+  await page.locator('.drawer__strip').waitFor()
+  await page.waitForTimeout(400)
+  const tops = await page.evaluate(() =>
+    [20, 200].map((x) => {
+      const hit = document.elementFromPoint(x, 10)!
+      return hit.closest('.drawer__strip') ? 'strip' : hit.closest('.drawer__panel') ? 'panel' : hit.className
+    }),
+  )
+  expect(tops).toEqual(['strip', 'panel'])
+  const first = await page.locator('.drawer__strip .tenant').first().boundingBox()
+  expect(first!.y).toBeGreaterThanOrEqual(44)
+})
