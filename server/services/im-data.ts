@@ -476,11 +476,16 @@ export function groupInfo(ctx: Context, g: GroupRow): Rec {
   }
 }
 
+/** Messages per conversation in a first synchronisation (one history page of the chat). */
+export const FIRST_SYNC_PAGE = 25
+
 /**
  * What changed for a user in the session's tenant: the conversations (by id, or changed after
  * `since` in milliseconds), their groups and people, and the messages (the last of each
- * conversation by id; every visible message changed after `since`). Shaped as `SyncBatch`.
+ * conversation by id; every visible message changed after `since`; with no `since`, the newest
+ * page of each conversation). Shaped as `SyncBatch`.
  */
+
 export function syncBatch(ctx: Context, s: Session, opts: { conversationIds?: string[]; since?: string }): Rec {
   let convs: ConvRow[]
   if (opts.conversationIds) {
@@ -510,7 +515,11 @@ export function syncBatch(ctx: Context, s: Session, opts: { conversationIds?: st
     const all = ctx.db.all<ConvRow>('SELECT * FROM im_conversation WHERE userId = ? AND tenantId = ?', [s.userId, s.tenantId]).filter(mine)
     for (const c of all) {
       const w = visibleWhere(c)
-      messages.push(...ctx.db.all<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} AND CAST(m.updateTime AS INTEGER) > ? ORDER BY m.seq`, [...w.bind, since]))
+      if (!since) {
+        // a first synchronisation: each conversation's newest page; the chat pages back through the history
+        const page = ctx.db.all<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} ORDER BY m.seq DESC LIMIT ?`, [...w.bind, FIRST_SYNC_PAGE])
+        messages.push(...page.reverse())
+      } else messages.push(...ctx.db.all<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} AND CAST(m.updateTime AS INTEGER) > ? ORDER BY m.seq`, [...w.bind, since]))
     }
   }
   const groups = convs.filter((c) => c.groupFlag).map((c) => groupOfConversation(ctx, c.conversationId)!)
