@@ -109,3 +109,23 @@ test('the tenant drawer\'s columns run up under the status bar in their own colo
   const first = await page.locator('.drawer__strip .tenant').first().boundingBox()
   expect(first!.y).toBeGreaterThanOrEqual(44)
 })
+
+test('a second tab of the app says so and opens neither the push stream nor a socket', async () => {
+  j = await startJourney()
+  const first = await signedIn()
+  await expect.poll(() => j!.standin.socket.clients(ZW.id).length, { timeout: 15000 }).toBe(1)
+  const second = await j.context.newPage()
+  const opened: string[] = []
+  second.on('request', (r) => {
+    if (r.url().includes('/push/stream')) opened.push('push')
+  })
+  second.on('websocket', () => opened.push('socket'))
+  await second.goto(j.standin.url + '/src/dev/app.html')
+  await expect.poll(() => second.locator('.ovra-modal, .ovra-alert').first().innerText().catch(() => ''), { timeout: 15000 }).toContain('应用已在其他窗口中打开')
+  await foreground(second)
+  await second.waitForTimeout(1500)
+  expect(opened).toEqual([])
+  expect(j.standin.socket.clients(ZW.id)).toHaveLength(1)
+  // the first tab goes on as before
+  expect(await first.locator('.ovra-tabbar').count()).toBe(1)
+})
