@@ -27,7 +27,7 @@ import { analyzeStrToJson } from '@/utils/analysis/convert'
 import { getPreId } from '@/utils/message/chatRecord'
 import { getStorageText } from '@/utils/storage'
 import type { PickedFiles } from './components/operate/input'
-import { countFontSize, countText, createChatView, createLocation, owedOnScreen, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
+import { countFontSize, countText, createChatView, createLocation, owedOnScreen, owesReceipt, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
 import { readWatermark, type WatermarkSettings } from './watermark'
 
 /** The receipt pass runs this long after the last scroll, and after a scroll to the bottom. */
@@ -83,10 +83,9 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     if (!list) return false
     await nextTick()
     const ok = await list.toBottom()
-    if (ok) {
-      loc.newMessageShow = false
-      scheduleReceipts()
-    }
+    if (ok) loc.newMessageShow = false
+    // a scroll overtaken by the next one still leaves rows on screen to report
+    scheduleReceipts()
     return ok
   }
 
@@ -122,10 +121,16 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
   function receiptPass(): void {
     const list = refs.list()
     // rows drawn on the way to a jump's message are not read; the pass follows its landing
-    if (!list || !visible.value || !placed.value || history.jumping()) return
+    if (!list || !visible.value || !placed.value || history.jumping()) {
+      list?.takeSeen()
+      return
+    }
     const { top, bottom } = list.viewport()
     updateChips(loc, list.rows('mounted'), top)
-    const ids = owedOnScreen(list.rows('visible'), top, bottom).filter((id) => !reported.has(id))
+    // what is on screen now, and what stood there since the last pass (scrolled past by a burst)
+    const passed = list.takeSeen().map((r) => r.id)
+    const owing = passed.length ? new Set(display.value.filter((m) => owesReceipt(m)).map((m) => textOf(m.id))) : null
+    const ids = [...new Set([...owedOnScreen(list.rows('visible'), top, bottom), ...passed.filter((id) => owing!.has(id))])].filter((id) => !reported.has(id))
     if (!ids.length) return
     for (const id of ids) reported.add(id)
     sendReceipts(receiptKey(view.groupFlag, view.type), conversationId(), ids, (sent) => {

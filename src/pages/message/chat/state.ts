@@ -187,6 +187,8 @@ export interface ChatListApi {
   toBottom(): Promise<boolean>
   toMessage(id: string, top?: boolean): Promise<boolean>
   rows(which: 'mounted' | 'visible'): RowRect[]
+  /** the rows owing a receipt that stood on screen since the last call */
+  takeSeen(): RowRect[]
   viewport(): { top: number; bottom: number }
   mountedCount(): number
   holds(id: string): boolean
