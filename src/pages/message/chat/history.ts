@@ -11,6 +11,7 @@ import { useChatChoice } from '@/store/message/dialog'
 import { dealChats, isServerId, mergeTemporaryMessage, pendingMessage, readNoMore } from '@/utils/message/chatRecord'
 import { sameId } from '@/utils/message/ids'
 import { isRecord, parseJson, textOf } from '@/utils/common'
+import { settleDeliveredRows } from './send'
 import { DIREC, PAGE_SIZE, newerCursor, olderCursor, type ChatListApi, type ChatView, type JumpType, type LoadType, type LocationState } from './state'
 
 /** An older page is asked for while the offset stays below this, 500 ms after the last scroll there. */
@@ -119,7 +120,8 @@ export function useChatHistory(d: HistoryDeps) {
       ])
       if (closed) return
       if (rows.length) writeIncoming(rows).catch((err: unknown) => console.error('[chat] history page not cached', err))
-      if (stored) view.temporaryMessage = stored
+      // a pending row whose message the newest page already shows was sent before a reload: it settles, never goes again
+      if (stored) view.temporaryMessage = settleDeliveredRows(msgList, stored, conversationId)
       const records = (Array.isArray(found) ? found : []).filter(isRecord) as ChatMessage[]
       for (const r of records) {
         if (loc.atMessageId && sameId(r.id, loc.atMessageId)) loc.atMessageCreateTime = textOf(r.createTime)
