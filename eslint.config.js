@@ -3,6 +3,37 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Journeys press with a finger (e2e/touch.ts): the mouse, Playwright's mouse clicks and presses
+// dispatched into the page only with a reason written beside them as a comment "mouse: <why>" on
+// the line or the line above.
+const touchOnly = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const source = context.sourceCode
+    const excused = (node) => {
+      const line = node.loc.start.line
+      return source.getAllComments().some((c) => (c.loc.end.line === line || c.loc.end.line === line - 1) && /^\s*mouse: \S/.test(c.value))
+    }
+    const report = (node, what) => {
+      if (!excused(node)) context.report({ node, message: `${what} in a journey: press with the finger of e2e/touch.ts, or write "// mouse: <why>" beside it.` })
+    }
+    return {
+      MemberExpression(node) {
+        if (!node.computed && node.property.name === 'mouse') report(node, 'The mouse')
+      },
+      CallExpression(node) {
+        const callee = node.callee
+        if (callee.type !== 'MemberExpression' || callee.computed) return
+        const name = callee.property.name
+        if (['click', 'dblclick', 'hover'].includes(name)) report(node, `A mouse ${name}`)
+        // a press made up in the page skips what the finger meets on the way
+        const [type] = node.arguments
+        if (name === 'dispatchEvent' && type?.type === 'Literal' && /^(click|pointer|mouse|touch)/.test(String(type.value))) report(node, `A made-up ${type.value}`)
+      },
+    }
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'src/gen/**', '.data/**', 'public/**'] },
   js.configs.recommended,
@@ -38,5 +69,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    plugins: { journeys: { rules: { 'touch-only': touchOnly } } },
+    rules: { 'journeys/touch-only': 'error' },
   },
 )

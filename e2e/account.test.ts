@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { layer, nav, storage, toast, topRoute } from './pages'
+import { goBack, layer, nav, storage, tap, toast, topRoute } from './pages'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/seed'
 
@@ -32,6 +32,18 @@ async function open(page: Page, route: string) {
   return layer(page, route)
 }
 
+/** The header's picture opens the tenant drawer on the message tab. */
+async function openDrawer(page: Page) {
+  await tap(page, layer(page, TAB).locator('.home-header__left'))
+  return open(page, 'pages/common/tenant/index')
+}
+
+/** The drawer's card of the user: the personal page. */
+async function openProfile(page: Page) {
+  await tap(page, (await openDrawer(page)).locator('.card'))
+  return open(page, 'pages/user/index')
+}
+
 async function signedIn(user: (typeof DEMO_USERS)[number], extra: Record<string, unknown> = {}) {
   j = await startJourney()
   await startSignedIn(j.context, { ...(await signInDemo(j.standin.url, user)), ...extra })
@@ -43,36 +55,36 @@ async function signedIn(user: (typeof DEMO_USERS)[number], extra: Record<string,
 test('the notice switch turns back with the reason when the server refuses once; a new own picture is uploaded and shown', async () => {
   const page = await signedIn(WQ)
   // the header opens the drawer, the drawer the settings
-  await layer(page, TAB).locator('.home-header__left').click()
-  await (await open(page, 'pages/common/tenant/index')).locator('.setting').click()
+  await layer(page, TAB).locator('.home-header__left').tap()
+  await (await open(page, 'pages/common/tenant/index')).locator('.setting').tap()
   const set = await open(page, 'pages/set/index')
-  await set.getByText('消息通知').click()
+  await set.getByText('消息通知').tap()
   const notice = await open(page, 'pages/set/message')
   const on = () => notice.locator('.qv-switch').getAttribute('class').then((c) => c?.includes('qv-switch--on') ?? false)
   expect(await on()).toBe(true)
 
   await control('switch', { path: '/ap/api/userData/save', kind: 'code', code: '500', msg: '设置保存失败', times: 1 })
-  await notice.locator('.qv-switch').click()
+  await notice.locator('.qv-switch').tap()
   await expect.poll(() => toast(page)).toBe('设置保存失败')
   await expect.poll(on).toBe(true)
   expect(userRow(WQ.id).detailFlag).toBe(1)
-  await notice.locator('.qv-switch').click()
+  await notice.locator('.qv-switch').tap()
   await expect.poll(() => userRow(WQ.id).detailFlag).toBe(0)
   expect(await on()).toBe(false)
-  expect((await storage(page, 'userInfo')).detailFlag).toBe(0)
+  await expect.poll(async () => (await storage(page, 'userInfo')).detailFlag).toBe(0)
 
-  // the personal page, its picture, the sheet, the album
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/user/index'))
-  await (await open(page, 'pages/user/index')).getByText('头像').click()
+  // back on the tab; the personal page from the drawer, its picture, the sheet, the album
+  while ((await topRoute(page)) !== TAB) await goBack(page)
+  await (await openProfile(page)).getByText('头像').tap()
   const avatar = await open(page, 'pages/user/avatar/index')
-  await avatar.locator('.ovra-titlebar__button').click()
+  await avatar.locator('.ovra-titlebar__button').tap()
   const sheet = await open(page, 'pages/user/avatar/drawer')
   const chooser = page.waitForEvent('filechooser')
-  await sheet.getByText('从相册选择').click()
+  await sheet.getByText('从相册选择').tap()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
   await page.locator('.ovra-crop').waitFor()
   await page.screenshot({ path: '/tmp/ovra-avatar-crop.png' })
-  await page.locator('.ovra-crop button', { hasText: '确定' }).click()
+  await page.locator('.ovra-crop button', { hasText: '确定' }).tap()
   await expect.poll(() => toast(page), { timeout: 15000 }).toBe('修改成功')
   expect(await topRoute(page)).toBe('pages/user/avatar/index')
   const stored = userRow(WQ.id).headPortrait as string
@@ -94,15 +106,17 @@ test('a cancelled account leaves nothing of its user in storage or in the databa
   const owned = (table: string) => page.evaluate(([t, id]) => (window as any).__ovraDb.owned(t, id), [table, LY.id])
   await expect.poll(() => owned('conversation'), { timeout: 15000 }).toBeGreaterThan(0)
 
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/set/account/index'))
-  await (await open(page, 'pages/set/account/index')).getByText('注销账号').click()
+  // the drawer, the settings, 账号与安全
+  await tap(page, (await openDrawer(page)).locator('.setting'))
+  await tap(page, (await open(page, 'pages/set/index')).getByText('账号与安全'))
+  await (await open(page, 'pages/set/account/index')).getByText('注销账号').tap()
   const check = await open(page, 'pages/user/phone/validation')
   await check.locator('input[name=password]').pressSequentially(DEMO_PASSWORD)
-  await check.getByText('确定').click()
-  await (await open(page, 'pages/set/account/cancellation')).getByText('注销OVRA账号').click()
+  await check.getByText('确定').tap()
+  await (await open(page, 'pages/set/account/cancellation')).getByText('注销OVRA账号').tap()
   const confirm = await open(page, 'pages/set/account/confirm')
   await page.screenshot({ path: '/tmp/ovra-cancel-confirm.png' })
-  await confirm.locator('.confirm__button--warn').click()
+  await confirm.locator('.confirm__button--warn').tap()
 
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('pages/login/index')
   expect(await page.locator('.ovra-page[data-route]').count()).toBe(1)
@@ -115,21 +129,20 @@ test('a cancelled account leaves nothing of its user in storage or in the databa
 test('the phone number changes in three steps: the password, the new number with its code, back on the phone page', async () => {
   const page = await signedIn(LN)
   const NEW_PHONE = '13912345678'
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/user/index'))
-  await (await open(page, 'pages/user/index')).getByText('手机号码').click()
-  await (await open(page, 'pages/user/phone/index')).locator('.phone__button').click()
+  await (await openProfile(page)).getByText('手机号码').tap()
+  await (await open(page, 'pages/user/phone/index')).locator('.phone__button').tap()
   const check = await open(page, 'pages/user/phone/validation')
   await check.locator('input[name=password]').pressSequentially(DEMO_PASSWORD)
-  await check.getByText('确定').click()
+  await check.getByText('确定').tap()
 
   const edit = await open(page, 'pages/user/phone/edit')
   expect(await nav(page, 'query')).toEqual({ phone: LN.phone })
   await edit.locator('input[name=phone]').pressSequentially(NEW_PHONE)
-  await edit.getByText('发送验证码').click()
+  await edit.getByText('发送验证码').tap()
   const sms = async () => (await (await fetch(`${j!.standin.url}/__test/sms?phone=${NEW_PHONE}&type=ureg`)).json()).code as string | null
   await expect.poll(sms).toMatch(/^\d{4}$/)
   await edit.locator('input[name=code]').pressSequentially((await sms())!)
-  await edit.getByText('完成').click()
+  await edit.getByText('完成').tap()
   await expect.poll(() => toast(page)).toBe('已更换手机号')
 
   // back past the check, on the phone page with the new number

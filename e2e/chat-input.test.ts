@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
-import { markRead } from '../server/services/im-data'
+import { markRead, postMessage } from '../server/services/im-data'
+import { layer, openConversation, tap } from './pages'
 import { WIDE_GROUP } from '../server/services/im-seed-members'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
 import { PHONE } from '../test/chromium'
@@ -41,9 +42,9 @@ const wide = () => j!.standin.ctx.db.get<{ id: string; conversationId: string }>
 const route = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
 const sends = () => j!.standin.ctx.calls.filter((c) => c.path === '/im/api/message/send').map((c) => c.body.data)
 
+/** The wide group's chat, from its row on the message tab. */
 async function openWide(page: Page) {
-  const g = wide()
-  await page.evaluate(([c, f]) => (window as any).__ovraNav.goTo(`/pages/message/chat/index?conversationId=${c}&fromTo=${f}&groupFlag=1`), [g.conversationId, g.id])
+  await openConversation(page, WIDE_GROUP)
   await page.locator('[data-testid="chat-operate"]').waitFor()
 }
 
@@ -55,20 +56,20 @@ test('a text with an emoji at the cursor and a picked mention reaches the mentio
   await openWide(other)
 
   const input = page.locator('.operate-input')
-  await input.click()
+  await input.tap()
   await page.keyboard.type('请看周报')
   // the caret between the two words: the emoji goes there
   await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2))
-  await page.locator('[aria-label="表情"]').click()
-  await page.locator('.emote-item[title="[赞]"]').click()
+  await page.locator('[aria-label="表情"]').tap()
+  await page.locator('.emote-item[title="[赞]"]').tap()
   await shot(page, 'input-emote')
-  await input.click()
+  await input.tap()
   await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(el.value.length, el.value.length))
   await page.keyboard.type(' @')
   await page.locator('[data-testid="at-sheet"]').waitFor()
   await expect.poll(() => page.locator('.at-list .people').count()).toBeGreaterThan(0)
   await shot(page, 'mention-picker')
-  await page.locator('.at-list .people', { hasText: LN.userName }).click()
+  await page.locator('.at-list .people', { hasText: LN.userName }).tap()
   await expect.poll(() => route(page)).toBe('pages/message/chat/index')
   await expect.poll(() => input.inputValue()).toBe(`请看[赞]周报 @${LN.userName} `)
   await page.keyboard.press('Enter')
@@ -93,10 +94,10 @@ test('a picture picked through the module uploads once, also across a reload, is
   // the first upload never answers: the app is reloaded while it runs
   let held = 0
   await page.route('**/fs/api/file/upload', () => void held++)
-  await page.locator('[aria-label="更多"]').click()
+  await page.locator('[aria-label="更多"]').tap()
   await shot(page, 'attach-panel')
   const chooser = page.waitForEvent('filechooser')
-  await page.locator('.panel-entry', { hasText: '相册' }).click()
+  await page.locator('.panel-entry', { hasText: '相册' }).tap()
   await (await chooser).setFiles(fileURLToPath(new URL(`../server/fixtures/${SEEDED_PICTURES[0].file}`, import.meta.url)))
   const item = page.locator('.up-cross')
   await item.waitFor()
@@ -124,7 +125,7 @@ test('a picture picked through the module uploads once, also across a reload, is
   expect(node.attrs.local).toMatch(/^_doc\//)
   await expect.poll(() => page.locator('.up-cross').first().locator('xpath=ancestor::div[contains(@class,"chat-item")]').locator('.condition-loading').count()).toBe(0)
 
-  await page.locator('.up-cross-picture').first().click()
+  await page.locator('.up-cross-picture').first().tap()
   await expect.poll(() => route(page)).toBe('pages/common/preview/image')
   await page.getByTestId('preview-viewer').waitFor()
 })
@@ -133,7 +134,7 @@ test('a merged record shows a day line above the first message of each of its th
   j = await startJourney()
   const page = await app(j.context)
   await openWide(page)
-  await page.locator('.merge-card').first().click()
+  await page.locator('.merge-card').first().tap()
   await expect.poll(() => route(page)).toBe('pages/message/record/index')
   await expect.poll(() => page.locator('.news').count()).toBe(3)
   expect(await page.locator('.news-day').count()).toBe(3)
@@ -185,11 +186,17 @@ test('a video that will not play is transcoded, and the playable file plays', as
   const ids = (path: string) => j!.standin.ctx.db.get<{ id: string }>('SELECT id FROM fs_file WHERE path = ?', [path])!.id
   j.standin.ctx.db.run('INSERT INTO fs_transcode (fileId, readyAt, playableId) VALUES (?, ?, ?)', [ids(broken.url), Date.now() + 60000, ids(playable.url)])
 
-  await page.evaluate((p) => (window as any).__ovraNav.goTo(`/pages/message/video?path=${encodeURIComponent(p)}&id=m1&name=clip.mov&url=${encodeURIComponent(p)}`), broken.url)
+  // the broken clip as a file message in the wide group, opened from its card
+  const g = wide()
+  const message = postMessage(j.standin.ctx, { conversationId: g.conversationId, sender: LN.id, action: '200', format: 'file', content: JSON.stringify({ coverImgUrl: '', name: 'clip.mov', path: broken.url, sender_id: LN.id, size: 20 }) })
+  await openWide(page)
+  await tap(page, layer(page, 'pages/message/chat/index').locator(`.bubbleItem[data-id="${message.id}"] .file-card`))
+  await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/message/video')
   await expect.poll(() => page.locator('[data-testid="video-wait"]').innerText().catch(() => ''), { timeout: 10000 }).toContain('视频转码中，请稍后...')
   await shot(page, 'video-transcoding')
   const asked = () => j!.standin.ctx.calls.filter((c) => c.path === '/fs/api/file/video-transcoding')
-  expect(asked()[0].body.data).toMatchObject({ msgId: 'm1', url: broken.url, bucketName: 0, subFolder: '' })
+  expect(asked()[0].body.data).toMatchObject({ msgId: message.id, bucketName: 0, subFolder: '' })
+  expect(asked()[0].body.data.url).toContain(broken.url)
   j.standin.ctx.db.run('UPDATE fs_transcode SET readyAt = 0')
   await expect.poll(() => page.getByTestId('video-player').getAttribute('src'), { timeout: 20000 }).toContain(playable.url)
   await expect.poll(() => page.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.error), { timeout: 10000 }).toBe(true)
@@ -200,13 +207,13 @@ test('the read list of an own group message shows both tabs and follows a new re
   j = await startJourney()
   const page = await app(j.context)
   await openWide(page)
-  await page.getByText('41人未读').click()
+  await page.getByText('41人未读').tap()
   await expect.poll(() => route(page)).toBe('pages/message/chat/unReadPop/unReadPopup')
   const tabs = page.locator('.read-tab')
   await expect.poll(() => tabs.allInnerTexts()).toEqual(['未读(41)', '已读(3)'])
   await expect.poll(() => page.locator('.read-user').count()).toBe(20)
   await shot(page, 'read-list')
-  await tabs.nth(1).click()
+  await tabs.nth(1).tap()
   await expect.poll(() => page.locator('.people-name').allInnerTexts()).toEqual(['李娜', '王强', '刘洋'])
 
   // another member reads it meanwhile: the server tells the members, the list loads again

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { foreground, signInDemo, startSignedIn } from './session'
-import { layer, nav, openUrl as goTo, store } from './pages'
+import { conversationNames, goBack, layer, nav, openChatSettings, openConversation, store } from './pages'
 import { PHONE } from '../test/chromium'
 import { DEMO_USERS } from '../server/seed'
 
@@ -43,14 +43,10 @@ async function openProbe(page: Page) {
   await foreground(page)
 }
 
-/** Into the group's chat as a tap on its row does, then its settings as the chat's title-bar button does. */
-async function openSettings(page: Page, userId: string) {
-  // the synchronisation has brought the group's conversation
-  const synced = () => page.evaluate((id) => (window as any).__ovraDb.conversations().then((rows: any[]) => rows.some((r) => r.conversationId === id)), group.conversationId)
-  for (let t = 0; t < 150 && !(await synced()); t++) await page.waitForTimeout(100)
-  await page.evaluate((id) => (window as any).__ovraNav.openChat(id), group.conversationId)
-  await goTo(page, `/pages/message/detail/index?conversationId=${group.conversationId}&userId=${userId}&fromTo=${group.id}&groupFlag=1`)
-  await settings(page).locator('.member-grid__cell').first().waitFor({ timeout: 15000 })
+/** Into the group's chat by its row on the message tab, then its settings by the chat's title-bar button. */
+async function openSettings(page: Page) {
+  await openConversation(page, group.name)
+  await openChatSettings(page)
 }
 
 beforeAll(async () => {
@@ -65,7 +61,7 @@ beforeAll(async () => {
   await Promise.all([openProbe(leader), openProbe(member)])
   // both sockets stand before anything happens
   for (let t = 0; t < 150 && (j.standin.socket.clients(WQ.id).length !== 1 || j.standin.socket.clients(ZW.id).length !== 1); t++) await leader.waitForTimeout(100)
-  await Promise.all([openSettings(leader, ZW.id), openSettings(member, WQ.id)])
+  await Promise.all([openSettings(leader), openSettings(member)])
 })
 afterAll(async () => {
   await memberContext?.close()
@@ -82,10 +78,10 @@ test('each sees what the role allows', async () => {
 })
 
 test('全员禁言 reaches the member’s chat at once', async () => {
-  await settings(leader).locator('.group-info__row', { hasText: '群管理' }).click()
+  await settings(leader).locator('.group-info__row', { hasText: '群管理' }).tap()
   const manage = layer(leader, 'pages/message/group/groupManagement')
   const mute = manage.locator('[data-flag="forbiddenFlag"] .qv-switch')
-  await mute.click()
+  await mute.tap()
   // the switches fit the screen: nothing scrolls the first of them under the title bar
   expect(await manage.locator('.ovra-page__body').evaluate((b) => b.scrollHeight - b.clientHeight)).toBeLessThanOrEqual(0)
   await expect.poll(() => groupInfo(member), { timeout: 10000 }).toMatchObject({ forbiddenFlag: 1 })
@@ -95,20 +91,19 @@ test('全员禁言 reaches the member’s chat at once', async () => {
   // the member's input bar, on the chat page under the settings
   await expect.poll(() => layer(member, CHAT).locator('text=禁言中').count(), { timeout: 10000 }).toBeGreaterThan(0)
   if (SHOTS) {
-    await member.evaluate(() => (window as any).__ovraNav.backTo(1))
+    await goBack(member)
     await shot(member, 'group-chat-member-muted')
-    await goTo(member, `/pages/message/detail/index?conversationId=${group.conversationId}&userId=${WQ.id}&fromTo=${group.id}&groupFlag=1`)
-    await settings(member).locator('.member-grid__cell').first().waitFor()
+    await openChatSettings(member)
   }
-  await leader.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(leader)
   await expect.poll(() => route(leader)).toBe(SETTINGS)
 })
 
 test('the leader makes the member an administrator: the member’s page shows the tiles without reopening', async () => {
-  await settings(leader).locator('.member-grid').nth(1).locator('[aria-label="添加"]').click()
+  await settings(leader).locator('.member-grid').nth(1).locator('[aria-label="添加"]').tap()
   const pick = layer(leader, 'pages/message/group/members/managerOperation')
-  await pick.locator('.member-row', { hasText: WQ.userName }).click()
-  await pick.locator('.custom-bar__button', { hasText: '添加' }).click()
+  await pick.locator('.member-row', { hasText: WQ.userName }).tap()
+  await pick.locator('.custom-bar__button', { hasText: '添加' }).tap()
   await expect.poll(() => route(leader)).toBe(SETTINGS)
   await expect.poll(() => managerTiles(leader), { timeout: 10000 }).toEqual(['张伟', '李娜', '王强'])
   // live on the member's side: the role from the group's event, the grid reloaded
@@ -120,12 +115,12 @@ test('the leader makes the member an administrator: the member’s page shows th
 })
 
 test('a rename shows on both sides', async () => {
-  await settings(leader).locator('.group-info__row', { hasText: '群名称' }).click()
+  await settings(leader).locator('.group-info__row', { hasText: '群名称' }).tap()
   const page = layer(leader, 'pages/message/group/name')
   const input = page.locator('.group-name__input')
   await input.fill('生产协调群（二期）')
   await shot(leader, 'group-rename')
-  await page.locator('.ovra-titlebar__button', { hasText: '确定' }).click()
+  await page.locator('.ovra-titlebar__button', { hasText: '确定' }).tap()
   await expect.poll(() => route(leader), { timeout: 5000 }).toBe(SETTINGS)
   for (const p of [leader, member]) {
     await expect.poll(() => settings(p).locator('.chat-settings__name').innerText(), { timeout: 10000 }).toBe('生产协调群（二期）')
@@ -136,13 +131,13 @@ test('a rename shows on both sides', async () => {
 
 test('the leader removes the member: the member’s chat tells of the removal once', async () => {
   // the member reads the chat
-  await member.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(member)
   await expect.poll(() => route(member)).toBe(CHAT)
-  await settings(leader).locator('.member-grid').first().locator('[aria-label="移除"]').click()
+  await settings(leader).locator('.member-grid').first().locator('[aria-label="移除"]').tap()
   const removal = layer(leader, 'pages/message/group/members/memberDelete')
-  await removal.locator('.member-row', { hasText: WQ.userName }).click()
-  await removal.locator('.custom-bar__button', { hasText: '移除' }).click()
-  await removal.locator('.message-popup__confirm').click()
+  await removal.locator('.member-row', { hasText: WQ.userName }).tap()
+  await removal.locator('.custom-bar__button', { hasText: '移除' }).tap()
+  await removal.locator('.message-popup__confirm').tap()
   await expect.poll(() => route(leader)).toBe(SETTINGS)
   await expect.poll(() => settings(leader).locator('.chat-settings__title').first().innerText(), { timeout: 10000 }).toBe('群成员（4）')
 
@@ -152,8 +147,7 @@ test('the leader removes the member: the member’s chat tells of the removal on
   expect(await notice.locator('.hint-title').innerText()).toBe('你被移除群聊')
   expect(await notice.locator('.hint-subheading').innerText()).toBe('你已被移除本群，无法再聊天沟通')
   await shot(member, 'group-removed-notice')
-  await notice.locator('.hint-button', { hasText: '确定' }).click()
+  await notice.locator('.hint-button', { hasText: '确定' }).tap()
   await expect.poll(() => route(member), { timeout: 5000 }).toBe('pages/home/message/index')
-  const rows = await member.evaluate(() => (window as any).__ovraDb.conversations())
-  expect(rows.some((r: any) => r.conversationId === group.conversationId)).toBe(false)
+  await expect.poll(() => conversationNames(member), { timeout: 5000 }).not.toContain(group.name)
 })

@@ -7,6 +7,7 @@ import { startJourney, type Journey } from './harness'
 import { DEMO_USERS } from '../server/seed'
 import { ensureSingleChat, postMessage } from '../server/services/im-data'
 import { richText } from '../server/services/im-seed'
+import { tap } from './pages'
 
 const LOGIN = 'pages/login/index'
 const TAB = 'pages/home/message/index'
@@ -50,8 +51,8 @@ async function openLogin(page: Page, url: string) {
 async function passwordLogin(login: Locator, phone: string, pwd: string, tick = true) {
   if (phone) await type(login.locator('input[name=phone]'), phone)
   await type(login.locator('input[name=password]'), pwd)
-  if (tick && (await login.locator('.login__footer [role=checkbox]').getAttribute('aria-checked')) !== 'true') await login.locator('.login__footer .agreement__box').click()
-  await login.locator('.login__submit').click()
+  if (tick && (await login.locator('.login__footer [role=checkbox]').getAttribute('aria-checked')) !== 'true') await login.locator('.login__footer .agreement__box').tap()
+  await login.locator('.login__submit').tap()
 }
 
 test('a new user registers, comes back to the login page with the phone, logs in and stays signed in', async () => {
@@ -63,16 +64,16 @@ test('a new user registers, comes back to the login page with the phone, logs in
   expect(await login.locator('.login__title').innerText()).toBe('欢迎使用OVRA')
   expect(await login.locator('.login__submit').getAttribute('class')).toContain('ek-button-bg-primary-disabled')
 
-  await login.getByText('注册账号').click()
+  await login.getByText('注册账号').tap()
   const step1 = layer(page, 'pages/login/register/step1')
   await expect.poll(() => topRoute(page)).toBe('pages/login/register/step1')
   await type(step1.locator('input[name=phone]'), phone)
-  await step1.getByText('发送验证码').click()
+  await step1.getByText('发送验证码').tap()
   await expect.poll(() => step1.locator('.u-countdown').innerText()).toMatch(/^重新发送\(\d+s\)$/)
   await type(step1.locator('input[name=code]'), await smsCode(phone, 'ureg'))
-  await step1.locator('.agreement__box').click()
+  await step1.locator('.agreement__box').tap()
   await page.screenshot({ path: '/tmp/ovra-register-1.png' })
-  await step1.getByText('下一步').click()
+  await step1.getByText('下一步').tap()
 
   await expect.poll(() => topRoute(page)).toBe('pages/login/register/step2')
   const step2 = layer(page, 'pages/login/register/step2')
@@ -80,7 +81,7 @@ test('a new user registers, comes back to the login page with the phone, logs in
   await type(step2.locator('input[name=password]'), 'Abc123')
   await type(step2.locator('input[name=again]'), 'Abc123')
   await page.screenshot({ path: '/tmp/ovra-register-2.png' })
-  await step2.getByText('注册', { exact: true }).click()
+  await step2.getByText('注册', { exact: true }).tap()
   await expect.poll(() => toast(page)).toBe('注册成功，请登录管理后台添加人员')
   await expect.poll(() => page.locator('.ovra-page[data-route]').count()).toBe(1)
   expect(await topRoute(page)).toBe(LOGIN)
@@ -123,30 +124,31 @@ test('a user logs in by SMS code, switches tenant from the drawer, and then hear
   j = await startJourney()
   const { page, standin } = j
   const login = await openLogin(page, standin.url + PROBE)
-  await login.getByText('手机验证码登录').click()
+  await login.getByText('手机验证码登录').tap()
   await type(login.locator('input[name=phone]'), li.phone)
-  await login.getByText('发送验证码').click()
+  await login.getByText('发送验证码').tap()
   await expect.poll(() => smsCode(li.phone, 'imlg')).toMatch(/^\d{4}$/)
   await type(login.locator('input[name=code]'), await smsCode(li.phone, 'imlg'))
   // unticked: the consent sheet, whose button logs in at once
-  await login.locator('.login__submit').click()
+  await login.locator('.login__submit').tap()
   const sheet = page.getByRole('dialog', { name: '用户协议和隐私政策' })
   await sheet.waitFor()
   await page.screenshot({ path: '/tmp/ovra-consent.png' })
-  await sheet.getByText('同意并登录').click()
+  await sheet.getByText('同意并登录').tap()
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(TAB)
   expect(await storage(page, 'loginType')).toBe('code')
   const first = (await page.evaluate(() => (window as any).__ovraDb.conversations())) as { conversationId: string; tenantId: string }[]
   expect(first.length).toBeGreaterThan(0)
   await expect.poll(() => standin.socket.clients(li.id)).toEqual([{ userId: li.id, tenantId: '1001' }])
 
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/common/tenant/index'))
+  // the drawer from the header's picture
+  await tap(page, layer(page, 'pages/home/message/index').locator('.home-header__left'))
   const drawer = layer(page, 'pages/common/tenant/index')
   await expect.poll(() => drawer.locator('.tenant__name').allInnerTexts()).toEqual(['欧维拉精密制造有限公司', '华东总装工厂'])
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/ovra-tenant-drawer.png' })
   expect(await drawer.locator('.tenant--current .tenant__name').innerText()).toBe('欧维拉精密制造有限公司')
-  await drawer.getByText('华东总装工厂').click()
+  await drawer.getByText('华东总装工厂').tap()
 
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
   expect((await store(page, 'sideslip')).sideslipState).toMatchObject({ tenantId: '1002', tenantName: '华东总装工厂' })
@@ -188,7 +190,7 @@ test('a user logs in by SMS code, switches tenant from the drawer, and then hear
   const notice = layer(page, 'pages/common/message/dissolve')
   // the page's text comes with its lazily loaded component, a moment after its layer
   await expect.poll(() => notice.innerText(), { timeout: 10000 }).toContain('你已被移出企业「华东总装工厂」')
-  await notice.getByText('确定').click()
+  await notice.getByText('确定').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(LOGIN)
   expect(await page.locator('.ovra-page[data-route]').count()).toBe(1)
   expect(await storage(page, 'token')).toBe('')
@@ -214,7 +216,7 @@ test('repeated wrong passwords: a toast, then the modal with the tries left, the
     expect(await modal.locator('button').count()).toBe(1)
     expect(await modal.locator('.ovra-modal__confirm').getAttribute('style')).toContain('color: rgb(51, 112, 255)')
     seen.push(await modal.locator('.ovra-modal__content').innerText())
-    await modal.locator('.ovra-modal__confirm').click()
+    await modal.locator('.ovra-modal__confirm').tap()
     await modal.waitFor({ state: 'detached' })
   }
   expect(seen).toEqual(['账号或密码错误，还可尝试3次', '账号或密码错误，还可尝试2次', '账号或密码错误，还可尝试1次', '密码错误次数过多，账号已锁定，请15分钟后再试'])

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { layer, store, toast, topRoute } from './pages'
+import { dragBy, layer, store, swipe, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
@@ -40,31 +40,16 @@ const record = async (page: Page) => (await store(page, 'meeting')).meetingAllIn
 async function newMeeting(page: Page, base: string, fields: Record<string, unknown>): Promise<Locator> {
   await startSignedIn(page.context(), await signInDemo(base, ZW))
   await page.goto(base + '/src/dev/app.html')
-  await page.locator('.ovra-tabbar__item[data-index="1"]').click()
+  await page.locator('.ovra-tabbar__item[data-index="1"]').tap()
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(TAB)
   const tab = layer(page, TAB)
-  await tab.locator('.home-header__plus .drop__opener').click()
-  await tab.locator('.home-header__plus .menu-entry', { hasText: '新建会议' }).click()
+  await tab.locator('.home-header__plus .drop__opener').tap()
+  await tab.locator('.home-header__plus .menu-entry', { hasText: '新建会议' }).tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
   const form = layer(page, FORM)
   await expect.poll(() => form.locator('.form-people__host').innerText(), { timeout: 10000 }).toContain(ZW.userName)
   await page.evaluate((f) => (window as any).__ovraMeetingRecord.write(f), fields)
   return form
-}
-
-/** One finger pressed on the element (near its left end), moved down by `dy` and lifted. */
-async function drag(page: Page, el: Locator, dy: number): Promise<void> {
-  const box = (await el.boundingBox())!
-  const x = Math.round(box.x + Math.min(box.width / 2, 40))
-  const y = Math.round(box.y + box.height / 2)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y + (dy * i) / 6) }] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('a room from the form: a recommended one, then a slot on a room\'s timeline off another booking, booked and saved', async () => {
@@ -118,16 +103,17 @@ test('a room from the form: a recommended one, then a slot on a room\'s timeline
   // the hour axis follows the grid
   const grid = sheet.locator('.timeline-grid')
   const axis = sheet.locator('.timeline-scale')
-  const before = await grid.evaluate((el) => el.scrollTop)
-  await grid.hover()
-  await page.mouse.wheel(0, 240)
-  await expect.poll(() => axis.evaluate((el) => el.scrollTop)).toBe(before + 240)
-  await page.mouse.wheel(0, -240)
-  await expect.poll(() => axis.evaluate((el) => el.scrollTop)).toBe(before)
+  const tops = () => Promise.all([grid.evaluate((el) => el.scrollTop), axis.evaluate((el) => el.scrollTop)])
+  const [before] = await tops()
+  // a finger up the grid scrolls it, and the axis with it
+  await swipe(page, grid, 0, -200)
+  await expect.poll(async () => { const [g, a] = await tops(); return g > before + 100 && a === g }, { timeout: 5000 }).toBe(true)
+  await swipe(page, grid, 0, 300)
+  await expect.poll(async () => { const [g, a] = await tops(); return g < before + 100 && a === g }, { timeout: 5000 }).toBe(true)
 
-  await drag(page, block, 90)
+  await dragBy(page, block, 90)
   await expect.poll(() => slot.innerText()).toMatch(/11:30～12:30$/)
-  await drag(page, sheet.locator('[data-testid="timeline-knob"]'), 30)
+  await dragBy(page, sheet.locator('[data-testid="timeline-knob"]'), 30)
   await expect.poll(() => slot.innerText()).toMatch(/11:30～13:00$/)
   expect(await block.getAttribute('class')).not.toContain('timeline-block--occupy')
   await page.screenshot({ path: '/tmp/ovra-rooms-timeline.png' })
@@ -142,7 +128,7 @@ test('a room from the form: a recommended one, then a slot on a room\'s timeline
   expect(await record(page)).toMatchObject({ roomId: ROOM1, busyTime: '' })
   await page.screenshot({ path: '/tmp/ovra-rooms-form.png' })
 
-  await titleButton(page, FORM).click()
+  await titleButton(page, FORM).tap()
   await expect.poll(() => toast(page), { timeout: 10000 }).toBe('新建成功')
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/detail/index')
   const saved = j.standin.ctx.db.all<{ startTime: string; endTime: string; roomId: string }>(
@@ -210,7 +196,7 @@ test('the free/busy page of three people from the form: the block moved to a slo
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('存在人员时间冲突')
   await page.screenshot({ path: '/tmp/ovra-busy-conflict.png' })
 
-  await drag(page, busy.locator('[data-testid="timeline-block"]'), 30)
+  await dragBy(page, busy.locator('[data-testid="timeline-block"]'), 30)
   await expect.poll(() => busy.locator('[data-testid="busy-slot"]').innerText()).toMatch(/15:00～16:00$/)
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('所有人都有空')
   await page.screenshot({ path: '/tmp/ovra-busy-free.png' })
@@ -238,7 +224,7 @@ test('a link and an agenda from the form are saved with the meeting; a hostile a
   await datum.locator('.datum__add').tap()
   await drawer.locator('.datum-choose__row', { hasText: '附件' }).tap()
   const chooser = page.waitForEvent('filechooser')
-  await drawer.locator('.ek-upload-entry', { hasText: '从相册选择图片' }).click()
+  await drawer.locator('.ek-upload-entry', { hasText: '从相册选择图片' }).tap()
   await (await chooser).setFiles(fileURLToPath(new URL(`../server/fixtures/${SEEDED_PICTURES[0].file}`, import.meta.url)))
   await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe('pages/meeting/operation/datum/index')
   const picture = datum.locator('[data-testid="datum-file"] img')
@@ -256,7 +242,7 @@ test('a link and an agenda from the form are saved with the meeting; a hostile a
   await drawer.locator('.datum-website__ok').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/operation/datum/index')
   await expect.poll(() => datum.locator('[data-testid="datum-link"]').allInnerTexts()).toEqual(['来料检验看板'])
-  await titleButton(page, 'pages/meeting/operation/datum/index').click()
+  await titleButton(page, 'pages/meeting/operation/datum/index').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
   await expect.poll(() => form.locator('.form-menus__materials').innerText()).toContain('1份资料')
 
@@ -269,11 +255,11 @@ test('a link and an agenda from the form are saved with the meeting; a hostile a
   await agenda.locator('.agenda__add').tap()
   await agenda.locator('textarea').nth(3).fill('新供应商导入')
   await page.screenshot({ path: '/tmp/ovra-agenda.png' })
-  await titleButton(page, 'pages/meeting/operation/agenda').click()
+  await titleButton(page, 'pages/meeting/operation/agenda').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
   await expect.poll(() => form.locator('.form-menus__agenda').innerText()).toContain('2个议题')
 
-  await titleButton(page, FORM).click()
+  await titleButton(page, FORM).tap()
   await expect.poll(() => toast(page), { timeout: 10000 }).toBe('新建成功')
   const row = j.standin.ctx.db.get<{ topics: string; informations: string }>(
     "SELECT d.topics, d.informations FROM meeting_detail d JOIN meeting m ON m.id = d.meetingId WHERE m.title = '供应商质量周会'",

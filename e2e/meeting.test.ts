@@ -8,6 +8,7 @@ import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
 import { PHONE } from '../test/chromium'
+import { goBack, layer, tap } from './pages'
 
 const [ZW, LN] = DEMO_USERS
 
@@ -31,7 +32,7 @@ async function openTab(context: BrowserContext, base: string, user = ZW, clockAt
   if (clockAt !== undefined) await context.addInitScript((ms) => Object.assign(window, { __ovraClockAt: ms }), clockAt)
   const page = await context.newPage()
   await page.goto(base + '/src/dev/app.html')
-  await page.locator('.ovra-tabbar__item[data-index="1"]').click()
+  await page.locator('.ovra-tabbar__item[data-index="1"]').tap()
   await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(TAB)
   return page
 }
@@ -75,11 +76,11 @@ test('two users see their meetings of the week by day; a private one opens only 
   expect((await rows(ln)).map((r) => r.title)).not.toContain('夜班设备交接会')
 
   // 张伟 is only copied on it: the row shows, and the tap only tells why nothing opens
-  await card(zw, '薪酬评审（保密）').click()
+  await card(zw, '薪酬评审（保密）').tap()
   await expect.poll(() => zw.locator('.ovra-toast').first().innerText().catch(() => ''), { timeout: 5000 }).toBe('该会议为私密会议，没有权限查看')
   expect(await topRoute(zw)).toBe(TAB)
   // its host opens it, with the occurrence's start in the query
-  await card(ln, '薪酬评审（保密）').click()
+  await card(ln, '薪酬评审（保密）').tap()
   await expect.poll(() => topRoute(ln), { timeout: 10000 }).toBe('pages/meeting/detail/index')
   expect(await ln.evaluate(() => (window as any).__ovraNav.getRoute())).toBe('pages/meeting/detail/index')
   await zw.screenshot({ path: '/tmp/ovra-meeting-tab.png' })
@@ -100,7 +101,7 @@ test('the next week across a year end asks for its Monday to Sunday and shows it
   await expect.poll(async () => (await rows(page)).map((r) => r.title), { timeout: 15000 }).toContain('年终盘点会')
   expect((await rows(page)).find((r) => r.title === '年终盘点会')?.day).toBe('周三')
 
-  await page.locator('.select-date__step').last().click()
+  await page.locator('.select-date__step').last().tap()
   await expect.poll(() => page.locator('.select-date__text').innerText()).toBe('2027年 第1周')
   await expect.poll(async () => (await rows(page)).map((r) => r.title), { timeout: 15000 }).toContain('新年开工会')
   expect((await rows(page)).find((r) => r.title === '新年开工会')?.day).toBe('周二')
@@ -110,7 +111,7 @@ test('the next week across a year end asks for its Monday to Sunday and shows it
   await page.screenshot({ path: '/tmp/ovra-meeting-2027w1.png' })
 
   // back across the year end again
-  await page.locator('.select-date__step').first().click()
+  await page.locator('.select-date__step').first().tap()
   await expect.poll(() => page.locator('.select-date__text').innerText()).toBe('2026年 第53周')
   await expect.poll(() => standin.ctx.calls.filter((c) => c.path === '/ms/api/mtsearch/searchByPhone2').at(-1)?.body.data).toEqual({
     startTime: '2026-12-28',
@@ -122,24 +123,32 @@ test('新建会议 of the plus menu opens the meeting form from an empty record'
   j = await startJourney()
   const { standin } = j
   const page = await openTab(j.context, standin.url)
-  const nav = (url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
+  const FORM = 'pages/meeting/operation/index'
+  const tab = `.ovra-page[data-route="${TAB}"]`
   const chips = () => page.locator('.tag-input__chip').allInnerTexts()
+  const newMeeting = async () => {
+    await page.locator(`${tab} .home-header__plus .drop__opener`).tap()
+    await page.locator(`${tab} .home-header__plus .menu-entry`, { hasText: '新建会议' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  }
+  const openTags = async () => {
+    await tap(page, layer(page, FORM).locator('.form-menus__entry', { hasText: '标签' }))
+    await expect.poll(() => page.locator('.labels__item').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  }
 
-  // a tag chosen for the meeting being made
-  await nav('/pages/meeting/operation/drawer?type=tag')
-  await page.locator('.labels__item', { hasText: '生产' }).first().click()
+  // a tag chosen for the meeting being made, kept on the sheet while the form is open
+  await newMeeting()
+  await openTags()
+  await page.locator('.labels__item', { hasText: '生产' }).first().tap()
   await expect.poll(chips).toEqual(['生产'])
-  await page.locator('.labels__confirm').click()
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
-  await nav('/pages/meeting/operation/drawer?type=tag')
-  await expect.poll(chips).toEqual(['生产'])
-  await page.locator('.labels__cancel').click()
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
+  await page.locator('.labels__confirm').tap()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  await expect.poll(() => layer(page, FORM).innerText()).toContain('生产')
 
-  await page.locator(`.ovra-page[data-route="${TAB}"] .home-header__plus .drop__opener`).click()
-  await page.locator(`.ovra-page[data-route="${TAB}"] .home-header__plus .menu-entry`, { hasText: '新建会议' }).click()
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/operation/index')
-  await nav('/pages/meeting/operation/drawer?type=tag')
-  await expect.poll(() => page.locator('.labels__item').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  // the form left and a new one made: no tag
+  await goBack(page)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
+  await newMeeting()
+  await openTags()
   expect(await chips()).toEqual([])
 })

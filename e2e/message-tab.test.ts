@@ -4,7 +4,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { layer, store, swipe, topRoute } from './pages'
+import { layer, store, swipe, tap, topRoute } from './pages'
 import { signInDemo, startSignedIn } from './session'
 import { BULK_DEMO_USER, DEMO_PASSWORD, DEMO_USERS } from '../server/seed'
 
@@ -49,8 +49,8 @@ test('a login lists the conversations in order with their badges; one is pinned,
   const login = layer(page, 'pages/login/index')
   await login.locator('input[name=phone]').pressSequentially(ZW.phone)
   await login.locator('input[name=password]').pressSequentially(DEMO_PASSWORD)
-  await login.locator('.login__footer .agreement__box').click()
-  await login.locator('.login__submit').click()
+  await login.locator('.login__footer .agreement__box').tap()
+  await login.locator('.login__submit').tap()
   await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe(TAB)
 
   const want = expected(j)
@@ -64,16 +64,16 @@ test('a login lists the conversations in order with their badges; one is pinned,
   await page.screenshot({ path: '/tmp/ovra-message-tab.png' })
 
   // pin 王强: it goes to the top at once and the server keeps it
-  await swipe(row(page, '王强').locator('.van-swipe-cell'), -220)
-  await row(page, '王强').locator('.cell__button--pin').dispatchEvent('pointerdown')
+  await swipe(page, row(page, '王强').locator('.van-swipe-cell'), -220)
+  await tap(page, row(page, '王强').locator('.cell__button--pin'))
   await expect.poll(() => names(page).then((n) => n[0])).toBe('王强')
   await expect.poll(() => standin.ctx.db.get<any>('SELECT topping FROM im_conversation WHERE userId = ? AND fromTo = ?', [ZW.id, WQ.id])?.topping).toBe(1)
   await expect.poll(() => row(page, '王强').locator('.cell__button--pin').innerText()).toBe('取消置顶')
 
   // delete 陈静: gone from the list and hidden on the server
   await page.waitForTimeout(600)
-  await swipe(row(page, '陈静').locator('.van-swipe-cell'), -220)
-  await row(page, '陈静').locator('.cell__button--delete').dispatchEvent('pointerdown')
+  await swipe(page, row(page, '陈静').locator('.van-swipe-cell'), -220)
+  await tap(page, row(page, '陈静').locator('.cell__button--delete'))
   await expect.poll(() => names(page)).not.toContain('陈静')
   expect(standin.ctx.db.get<any>('SELECT remove FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ?', [ZW.id, CJ.id, '1001'])?.remove).toBe(1)
   expect(await rows(page).locator('.van-swipe-cell__wrapper[style*="translate3d(-"]').count()).toBe(0)
@@ -81,7 +81,7 @@ test('a login lists the conversations in order with their badges; one is pinned,
   // open 李娜 once the lock is over
   await page.waitForTimeout(600)
   const conversationId = standin.ctx.db.get<any>('SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ?', [ZW.id, LN.id, '1001'])!.conversationId
-  await row(page, '李娜').locator('.item').click()
+  await row(page, '李娜').locator('.item').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/message/chat/index')
   expect(await page.evaluate(() => (window as any).__ovraNav.top())).toEqual({ route: 'pages/message/chat/index', query: { conversationId, fromTo: LN.id, groupFlag: '0' } })
   expect((await store(page, 'useChat')).stateChat.title).toBe('李娜')
@@ -95,8 +95,10 @@ test('the second demo login draws only the rows near the screen and scrolls to i
   await expect.poll(async () => (await store(page, 'useConversation'))?.conversationState.list.length ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(300)
   await expect.poll(() => rows(page).count()).toBeGreaterThan(5)
   expect(await rows(page).count()).toBeLessThan(40)
+  // the finger flicks up the list until its end
   const body = tab(page).locator('.ovra-page__body')
-  await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const atEnd = () => body.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 2)
+  for (let i = 0; i < 120 && !(await atEnd()); i++) await swipe(page, body, 0, -600, 4)
   await expect.poll(() => names(page).then((n) => n.at(-1))).toBe('样品寄送90组')
   expect(await rows(page).count()).toBeLessThan(40)
   await page.screenshot({ path: '/tmp/ovra-message-tab-long.png' })

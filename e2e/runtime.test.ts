@@ -68,7 +68,7 @@ test('the five tabs switch, each page kept alive', async () => {
   await j.page.locator('.ovra-splash').waitFor({ state: 'detached' })
   const tabs = j.page.locator('.ovra-tabbar__item')
   for (const [i, r] of [...TABS.entries(), [0, MSG] as const]) {
-    await tabs.nth(i).click()
+    await tabs.nth(i).tap()
     await expect.poll(route).toBe(r)
     await expect.poll(() => layer(r).isVisible()).toBe(true)
     expect(await tabs.nth(i).locator('.ovra-tabbar__label').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(51, 112, 255)')
@@ -88,7 +88,7 @@ test('a pushed page shows its native title bar and goes back', async () => {
   expect(await j.page.locator('.ovra-tabbar').isVisible()).toBe(false)
   await j.page.screenshot({ path: '/tmp/ovra-pushed.png' })
 
-  await bar.locator('.ovra-titlebar__back').click()
+  await bar.locator('.ovra-titlebar__back').tap()
   await expect.poll(route).toBe(MSG)
   await page.waitFor({ state: 'detached' })
   expect(await j.page.locator('.ovra-tabbar').isVisible()).toBe(true)

@@ -1,6 +1,7 @@
 // The app's web page viewer in Chromium: a page of another origin runs its scripts but never with
 // the app's origin, also after it sends the frame into the app's origin; the frame's rights follow
-// every navigation.
+// every navigation. No page of the app opens a foreign address in the viewer (chat links leave the
+// app), so the journeys open the viewer with one themselves.
 import { afterEach, expect, test } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
@@ -72,9 +73,9 @@ test('a page of the app that links away: the next foreign page gets scripts with
   // the app's own page: read by the app, and no scripts
   expect(await flags(page)).toEqual(OWN_FLAGS)
   expect((await reach(frameAt(page, `${own}/__own/start.html`)!)).ran).toBe('no')
-  await frame.locator('#go').click()
+  await frame.locator('#go').tap()
   await expect.poll(() => flags(page)).toEqual(OTHER_FLAGS)
-  await frame.locator('a[href$="run.html"]').click()
+  await frame.locator('a[href$="run.html"]').tap()
   await expect.poll(() => frameAt(page, `${FOREIGN}/run.html`), { timeout: 10000 }).toBeTruthy()
   await expect.poll(() => reach(frameAt(page, `${FOREIGN}/run.html`)!)).toEqual({ origin: 'null', storage: 'blocked', parent: 'blocked', ran: 'yes' })
   expect(await flags(page)).toEqual(OTHER_FLAGS)

@@ -145,6 +145,14 @@ function atTail(): P[] {
   return pts
 }
 
+// a sheet with a header line, two rings over its top and a day marked
+const calendar =
+  frame(112, 176, 912, 912, 96, 64) +
+  'M176 384h672v64H176z' +
+  line([[336, 112], [336, 256]], 64, { round: true }) +
+  line([[688, 112], [688, 256]], 64, { round: true }) +
+  roundRect(592, 608, 736, 752, 24)
+
 export const GLYPHS: GlyphDef[] = [
   { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
   {
@@ -174,6 +182,7 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'gouxuan', codePoint: 0xe70d, label: '勾选', path: disc + tick },
   { name: 'danxuangouxuan-weixuan', codePoint: 0xe70e, label: '单选勾选-未选', path: ring(512, 512, 448, 64) },
   { name: 'danxuangouxuan-bukexuan', codePoint: 0xe70f, label: '单选勾选-不可选', path: disc },
+  { name: 'danxuanbukexuan', codePoint: 0xe7f3, label: '单选-不可选', path: disc },
   { name: 'gouxuan-yixuanbukexuan', codePoint: 0xe710, label: '勾选-已选不可选', path: disc + tick },
   { name: 'gouxuanfang', codePoint: 0xe711, label: '勾选方', path: box + tick },
   { name: 'gouxuanfang-weixuan', codePoint: 0xe712, label: '勾选方-未选', path: frame(64, 64, 960, 960, 128, 64) },
@@ -186,13 +195,7 @@ export const GLYPHS: GlyphDef[] = [
     name: 'rili',
     codePoint: 0xe717,
     label: '日历',
-    // a sheet with a header line, two rings over its top and a day marked
-    path:
-      frame(112, 176, 912, 912, 96, 64) +
-      'M176 384h672v64H176z' +
-      line([[336, 112], [336, 256]], 64, { round: true }) +
-      line([[688, 112], [688, 256]], 64, { round: true }) +
-      roundRect(592, 608, 736, 752, 24),
+    path: calendar,
   },
   { name: 'jinruxiajiyemian', codePoint: 0xe718, label: '进入下级页面', path: line([[384, 192], [704, 512], [384, 832]], 88, { round: true }) },
   { name: 'jiazaitupian', codePoint: 0xe719, label: '加载图片', path: picture(false) },
@@ -446,6 +449,30 @@ export const GLYPHS: GlyphDef[] = [
       poly([[160, 192], [486, 192], [838, 544], [544, 838], [160, 454]], true) +
       dot(336, 368, 72),
   },
+  // a flag on its pole
+  { name: 'youxianji2', codePoint: 0xe7f0, label: '优先级', path: line([[256, 112], [256, 912]], 80, { round: true }) + poly([[296, 144], [832, 144], [704, 352], [832, 560], [296, 560]]) },
+  // two chain links
+  { name: 'ek-icon-relation', codePoint: 0xe7f1, label: '关联', path: ring(368, 656, 240, 80) + ring(656, 368, 240, 80) },
+  // a question mark in a circle
+  {
+    name: 'yiwentishi',
+    codePoint: 0xe7f2,
+    label: '疑问提示',
+    path:
+      ring(512, 512, 448, 72) +
+      line([[384, 408], [400, 336], [456, 288], [528, 280], [600, 304], [640, 368], [624, 440], [560, 488], [512, 528], [512, 608]], 80, { round: true }) +
+      dot(512, 744, 52),
+  },
+  // the task form's head chips and rows
+  { name: 'rili2', codePoint: 0xe840, label: '日历(任务)', path: calendar },
+  { name: 'zhuangtai', codePoint: 0xe842, label: '状态', path: ring(512, 512, 416, 72) + dot(512, 512, 192) },
+  {
+    name: 'tianjiaren2',
+    codePoint: 0xe843,
+    label: '添加人员',
+    path: ring(416, 352, 192, 64) + shoulders(416, 896, 352, 64) + 'M800 560h64v128h128v64H864v128h-64V752H672v-64h128z',
+  },
+  { name: 'tianjia', codePoint: 0xe844, label: '添加', path: 'M476 160h72v316h316v72H548v316h-72V548H160v-72h316z' },
 ]
 
 // ---- outlines

@@ -99,11 +99,14 @@ export function checkSignature(s: string | undefined, f: string | undefined, pat
 /**
  * The client codes `f` each service family takes, by path prefix: account, messaging, contacts and
  * files "0104", meetings "0105", tasks and projects "0106". The meeting pages call the contact,
- * organisation and tag paths with their own set, and the task form's field scheme goes with the
- * default one. A path of no family listed here takes any known code.
+ * organisation and tag paths with their own set, the task form's field scheme goes with the
+ * default one, and the task relations' meeting search with the task set. A path of no family
+ * listed here takes any known code.
  */
 const FAMILIES: [prefix: string, codes: readonly string[]][] = [
   ['/ts/web/tsfieldscheme/getById', ['0104']],
+  // the task relations search meetings on the meeting path with the task set
+  ['/ms/api/mtsearch/relatedSearch', ['0105', '0106']],
   ['/ap/', ['0104']],
   ['/im/', ['0104']],
   ['/fs/', ['0104']],

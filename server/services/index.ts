@@ -10,6 +10,8 @@ import { imService } from './im'
 import { imSyncService } from './im-sync'
 import { fileService } from './files'
 import { taskService } from './task'
+import { taskAddService } from './task-add'
+import { taskFormService } from './task-form'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -34,6 +36,8 @@ export const services: Service[] = [
   imSeedMembersService,
   fileService,
   taskService,
+  taskAddService,
+  taskFormService,
   meetingCommentService,
   noticeService,
   orgService,

@@ -17,3 +17,9 @@ export function showToast(text?: unknown, icon: ToastOptions['icon'] = 'none', d
   else if (text && typeof text === 'object' && typeof (text as { msg?: unknown }).msg === 'string') title = (text as { msg: string }).msg
   showToastNative({ title: title || DEFAULT_TOAST, icon, duration })
 }
+
+/** A failed call's message as a toast, and nothing when the reply has none. */
+export function toastMsg(err: unknown): void {
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
+  if (typeof msg === 'string' && msg) showToast(msg)
+}

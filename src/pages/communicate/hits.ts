@@ -1,7 +1,6 @@
 // What the search pages show of a hit.
 import type { SearchHit } from '@/api/communicate'
 import { ASSISTANT_PICTURE, NOTICE_PICTURE } from '@/utils/message/rows'
-import { showToast } from '@/utils/toast'
 
 export { GROUP_PICTURE } from '@/components/ek-avatar-group/pictures'
 
@@ -16,7 +15,4 @@ export function hitPicture(hit: SearchHit): string {
 }
 
 /** A failed search shows the service's message, and nothing when it has none. */
-export function toastFailure(err: unknown): void {
-  const msg = (err as { msg?: unknown } | null)?.msg
-  if (typeof msg === 'string' && msg) showToast(msg)
-}
+export { toastMsg as toastFailure } from '@/utils/toast'

@@ -193,6 +193,21 @@ describe('the form page', () => {
     expect(picker.selector.status).toBe('init')
   })
 
+  it('a picker opened within the 100 ms after a show keeps its own hand-over, and opens with the pick just taken', async () => {
+    const { rec, wrapper } = await openForm()
+    const picker = useCommonSelector()
+    picker.initSelect([person('c1')], 'cc', 'meeting')
+    rec.ctx.hooks.show.forEach((fn) => fn())
+    // the attendees' picker at once, before the form has written the copy list
+    await wrapper.find('.form-people__attend').trigger('click')
+    expect(useMeetingStore().meetingAllInfo.ccList.map((p) => p.id)).toEqual(['c1'])
+    expect(picker.selector).toMatchObject({ type: 'attend', status: 'selected', conflicts: [person('c1')] })
+    await vi.advanceTimersByTimeAsync(200)
+    // the form's show took nothing of the new picker: the free/busy page will
+    expect(picker.selector.status).toBe('selected')
+    expect(useMeetingStore().meetingAllInfo.attendList).toEqual([])
+  })
+
   it('opens the picker with the other role\'s people taken', async () => {
     const { wrapper } = await openForm()
     Object.assign(useMeetingStore().meetingAllInfo, { attendList: [person('a')], ccList: [person('c')] })
@@ -215,7 +230,7 @@ describe('the form page', () => {
     refuse(new ApiError('reply', '14001', '以下人员在该时间已有会议', { ccUsers: [person('a', '刘洋')] }))
     await flushPromises()
     expect(routes().at(-1)).toBe('pages/meeting/operation/index')
-    expect(picker.selector).toMatchObject({ select: [], status: 'selected' })
+    expect(picker.selector.select).toEqual([])
     expect(useMeetingStore().conflicts).toEqual([person('a', '刘洋')])
     await vi.advanceTimersByTimeAsync(799)
     expect(routes().at(-1)).toBe('pages/meeting/operation/index')

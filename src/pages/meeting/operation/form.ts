@@ -121,6 +121,7 @@ const whileOnForm = (fn: () => void) => () => {
   if (getRoute() === FORM_ROUTE) fn()
 }
 export const DETAIL_PAGE = '/pages/meeting/detail/index'
+const BUSY_PAGE = '/pages/meeting/busy/index'
 export const CONFLICT_PAGE = '/pages/meeting/operation/drawer?type=conflict'
 /** the picker's result is read this long after the form shows */
 export const TAKE_MS = 100
@@ -155,20 +156,41 @@ export function useMeetingForm(mode: FormMode, id: string) {
     if (mode === 'add') store.addInit()
   }
 
-  /** On every show: the people picked, once, into the list of their role. */
+  // the pick claimed at a show, written into the form 100 ms later
+  let taken: { role: PeopleRole; list: PickerItem[]; timer: ReturnType<typeof setTimeout> } | null = null
+  function writeTaken(): void {
+    if (!taken) return
+    clearTimeout(taken.timer)
+    store.setKeyValue(LIST_OF[taken.role], taken.list)
+    taken = null
+  }
+
+  /**
+   * On every show: the people picked, once, into the list of their role. What waits is claimed at
+   * the show itself: a picker opened before the 100 ms are over (from this form or the free/busy
+   * page) hands over a result of its own, which this show must not take or clear.
+   */
   function takePicked(): void {
-    setTimeout(() => {
-      const type = picker.selector.type
-      if (!Object.hasOwn(LIST_OF, type)) return
-      const list = picker.takeSelected()
-      if (list) store.setKeyValue(LIST_OF[type as PeopleRole], list)
-    }, TAKE_MS)
+    const role = picker.selector.type
+    if (!Object.hasOwn(LIST_OF, role)) return
+    const list = picker.takeSelected()
+    if (!list) return
+    writeTaken()
+    taken = { role: role as PeopleRole, list, timer: setTimeout(writeTaken, TAKE_MS) }
   }
 
   /** The picker for a role; the people of the other role are not offered. */
   function jump(kind: PeopleRole): void {
+    // a pick still on its way into the form is there before the picker opens with the lists
+    writeTaken()
     const conflicts = kind === 'attend' ? info.ccList : kind === 'cc' ? info.attendList : []
     picker.openPicker(info[LIST_OF[kind]], kind, 'meeting', conflicts)
+  }
+
+  /** The free/busy page of the people on the form. */
+  function openBusy(): void {
+    writeTaken()
+    goTo(BUSY_PAGE)
   }
 
   // a recurring meeting renews from the day after its start, wherever the start was moved
@@ -184,6 +206,7 @@ export function useMeetingForm(mode: FormMode, id: string) {
   }
 
   async function save(): Promise<void> {
+    writeTaken()
     const reason = checkForm(info, mode)
     if (reason) return showToast(reason)
     const body = saveBody(info, mode, id)
@@ -213,5 +236,5 @@ export function useMeetingForm(mode: FormMode, id: string) {
     }
   }
 
-  return { info, onInput, setKeyValue: store.setKeyValue, load, ready, takePicked, jump, save }
+  return { info, onInput, setKeyValue: store.setKeyValue, load, ready, takePicked, jump, openBusy, save }
 }

@@ -170,11 +170,6 @@ export function receiptKey(groupFlag: unknown, type: unknown): '105' | '106' | '
   return type === 'notice' ? '106' : '105'
 }
 
-/** A count as the chips and the title bar show it. */
-export function countText(n: number): string {
-  return n > 99 ? '99+' : String(n)
-}
-
 /** The font of the count on title-bar button 2: its 30 px hold two digits at 16 px, "99+" at 12 px. */
 export function countFontSize(text: string): string {
   return text.length > 2 ? '12px' : '16px'

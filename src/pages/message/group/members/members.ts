@@ -1,10 +1,10 @@
 // A group's members page by page, and the rules of the member list: which rows a list keeps, which
 // are locked, and who may be chosen.
+import { toastMsg } from '@/utils/toast'
 import { ref, type Ref } from 'vue'
 import { getGroupMember } from '@/api/im'
 import { createPager } from '@/hooks/paging'
 import { sameId } from '@/utils/message/ids'
-import { showToast } from '@/utils/toast'
 import { backTo } from '@/utils/navigate'
 
 /** One member as the member page of the group service gives it. */
@@ -34,11 +34,7 @@ const FIRST_PAGE = 1
 export const isLeader = (row: Pick<GroupMemberRow, 'identity'>) => Number(row.identity) === 1
 export const isManagerRow = (row: Pick<GroupMemberRow, 'identity'>) => Number(row.identity) === 1 || Number(row.identity) === 2
 
-/** A failed call's message, only when the reply has one. */
-export function toastMsg(err: unknown): void {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
-  if (typeof msg === 'string' && msg) showToast(msg)
-}
+export { toastMsg }
 
 /** Whether a list of this kind shows the row: removing administrators lists only the leader and them. */
 export function keepsRow(type: ListType, action: ListAction, row: GroupMemberRow): boolean {
