@@ -108,3 +108,32 @@ test('a message sent on a slow link just before a reload shows once after it, se
   expect(await page.evaluate((id) => (window as any).__ovraDb.pending(id), chat.conversationId)).toEqual([])
   expect(stored()).toHaveLength(1)
 }, 90000)
+
+test('an open chat that read every message it was sent shows no unread count after a reload, after it', async () => {
+  j = await startJourney()
+  const { standin } = j
+  const chat = ensureSingleChat(standin.ctx, { token: '', userId: ZW.id, tenantId: '1001' }, LN.id)
+  const token = standin.ctx.issue(LN.id, '1001').token
+  const page = await signedIn()
+  await openChatWith(page, LN.userName)
+  const sent: string[] = []
+  for (let burst = 0; burst < 5; burst++) {
+    for (let i = 0; i < 5; i++) {
+      const r = await signedCall(standin.url, '/im/api/message/send', { action: '100', receiver: ZW.id, conversationId: chat.conversationId, format: 'rich', content: words(`读过的第${burst * 5 + i}条`), extra: '' }, token)
+      sent.push(r.data.id)
+    }
+    await pause(300)
+  }
+  const unread = () => standin.ctx.db.all<{ id: string }>(`SELECT id FROM im_message WHERE id IN (${sent.map(() => '?').join(',')}) AND action = '100'`, sent).length
+  await expect.poll(unread, { timeout: 15000 }).toBe(0)
+  // the server counts the receipts: its count for 张伟 is back to 0
+  expect(standin.ctx.db.get<any>('SELECT unread FROM im_conversation WHERE conversationId = ? AND userId = ?', [chat.conversationId, ZW.id]).unread).toBe(0)
+  // a reload with the chat open: the row of 李娜 carries no count
+  await page.reload()
+  await page.locator('.ovra-tabbar').waitFor()
+  await foreground(page)
+  const row = page.locator('.ovra-page[data-route="pages/home/message/index"] .message-tab__list > *').filter({ hasText: LN.userName }).first()
+  await row.waitFor({ timeout: 15000 })
+  await pause(1500)
+  expect(await row.locator('.item__count, .item__dot').count()).toBe(0)
+}, 90000)
