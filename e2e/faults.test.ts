@@ -7,7 +7,7 @@ import { startJourney, type Journey } from './harness'
 import { foreground, signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { signedCall } from '../server/test-calls'
-import { ensureSingleChat } from '../server/services/im-data'
+import { ensureSingleChat, postMessage } from '../server/services/im-data'
 
 const [ZW, LN] = DEMO_USERS
 const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
@@ -136,4 +136,38 @@ test('an open chat that read every message it was sent shows no unread count aft
   await row.waitFor({ timeout: 15000 })
   await pause(1500)
   expect(await row.locator('.item__count, .item__dot').count()).toBe(0)
+}, 90000)
+
+test('a message whose send fails while another chat is open shows with the failure mark when its long chat opens again, behind its predecessor', async () => {
+  j = await startJourney()
+  const { standin } = j
+  const chat = ensureSingleChat(standin.ctx, { token: '', userId: ZW.id, tenantId: '1001' }, LN.id)
+  // more than a page of history: the newest page does not reach the oldest message
+  for (let i = 0; i < 30; i++) postMessage(standin.ctx, { conversationId: chat.conversationId, sender: LN.id, action: '101', format: 'rich', content: words(`早先的第${i}条`), at: String(Date.now() - 100000 + i) })
+  const page = await signedIn()
+  await openChatWith(page, LN.userName)
+  // refused after 3 s
+  standin.ctx.switches.set('/im/api/message/send', { kind: 'code', code: '500', msg: '服务异常', ms: 3000, times: 1 })
+  const input = page.locator(`${CHAT} .operate-input`)
+  await input.fill('离开前发出的一句')
+  await input.press('Enter')
+  await page.locator(`${CHAT} .condition-loading`).first().waitFor({ timeout: 5000 })
+  // on to another chat while it is under way, and the send fails meanwhile
+  await page.locator(`${CHAT} .ovra-titlebar__back`).tap()
+  await expect.poll(() => page.locator(CHAT).count(), { timeout: 5000 }).toBe(0)
+  await openChatWith(page, '设备维护群')
+  await pause(3500)
+  await page.locator(`${CHAT} .ovra-titlebar__back`).tap()
+  await expect.poll(() => page.locator(CHAT).count(), { timeout: 5000 }).toBe(0)
+  await openChatWith(page, LN.userName)
+  const row = page.locator(`${CHAT} .bubbleItem`).filter({ hasText: '离开前发出的一句' })
+  await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1)
+  await expect.poll(() => row.locator('.condition-error').count(), { timeout: 5000 }).toBe(1)
+  // where it was sent: behind the last message, not above the history
+  expect(await page.locator(`${CHAT} .bubbleItem`).last().innerText()).toContain('离开前发出的一句')
+  // and a tap on the mark sends it
+  await row.locator('.condition-error').tap()
+  await expect
+    .poll(() => standin.ctx.db.all('SELECT id FROM im_message WHERE sender = ? AND content = ?', [ZW.id, words('离开前发出的一句')]).length, { timeout: 10000 })
+    .toBe(1)
 }, 90000)
