@@ -67,6 +67,14 @@ test('a task opened from the project space shows every tab by touch', async () =
     await page.waitForTimeout(550)
     await page.screenshot({ path: `${SHOTS}/detail-tab-${i}.png` })
   }
+  // the manager's edit button opens the task's form
+  const buttons = detail.locator('.ovra-titlebar__button:visible')
+  await expect.poll(() => buttons.count(), { timeout: 5000 }).toBe(2)
+  await tap(page, detail.locator('.ovra-titlebar__button[data-index="1"]'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/operation/index')
+  await goBack(page)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+
   // the more-info panel of the detail tab
   await tap(page, detail.locator('.tab__item').first())
   await expect.poll(() => shownTab(page), { timeout: 5000 }).toBe('详情')
@@ -122,6 +130,16 @@ test('a task opened from a notice card closes its sheet and goes back to the cha
   await expect.poll(() => layer(page, DETAIL).locator('.tab__item--active').innerText(), { timeout: 5000 }).toBe('详情')
   await expect.poll(() => nextText(page), { timeout: 10000 }).toBe('已解决')
 
+  // the description opens read-only under its label
+  const describe = layer(page, DETAIL).locator('.field-row', { hasText: '任务描述' })
+  await describe.scrollIntoViewIfNeeded()
+  await tap(page, describe)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/detail/modules/rich')
+  await expect.poll(() => layer(page, 'pages/task/detail/modules/rich').locator('.comment-html li').allInnerTexts(), { timeout: 5000 }).toEqual(['检查进气阀和轴承', '记录振动数据'])
+  await page.screenshot({ path: `${SHOTS}/rich.png` })
+  await goBack(page)
+  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(DETAIL)
+
   await tap(page, layer(page, DETAIL).locator('.task-node'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(STATUS)
   await expect.poll(() => layer(page, STATUS).locator('.result-sheet__name').allInnerTexts(), { timeout: 10000 }).toEqual(['已解决'])
@@ -133,4 +151,21 @@ test('a task opened from a notice card closes its sheet and goes back to the cha
   await page.screenshot({ path: `${SHOTS}/notice-detail.png` })
   await goBack(page)
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/message/chat/index')
+})
+
+test('a sub-task four levels deep has no sub-task tab; its breadcrumb leads to its parent, which has one', async () => {
+  const { page } = await signedIn()
+  await openFromSpace(page, '客户样件交付')
+  const detail = layer(page, DETAIL)
+  await expect.poll(async () => (await tabLabels(page)).map((t) => t.split('\u00a0')[0]), { timeout: 10000 }).toEqual(['详情', '关联', '交付物', '工时', '动态'])
+  const entries = detail.locator('.task-no__entry')
+  await expect.poll(() => entries.count(), { timeout: 5000 }).toBe(2)
+  expect(await entries.first().innerText()).toBe('包装方案确认')
+  await expect.poll(() => detail.locator('.ovra-titlebar__button:visible').count(), { timeout: 5000 }).toBe(2)
+  await page.screenshot({ path: `${SHOTS}/subtask-deep.png` })
+  await tap(page, entries.first())
+  await expect.poll(() => detail.locator('.task-detail__title-text').innerText(), { timeout: 10000 }).toBe('包装方案确认')
+  await expect.poll(async () => (await tabLabels(page)).map((t) => t.split('\u00a0')[0]), { timeout: 10000 }).toEqual(['详情', '关联', '交付物', '子任务', '工时', '动态'])
+  await expect.poll(() => tabLabels(page), { timeout: 10000 }).toContain('子任务\u00a01')
+  expect(await topRoute(page)).toBe(DETAIL)
 })

@@ -27,7 +27,7 @@ const routes = () => pageStack().map((p) => p.route)
 const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
 const bodyOf = (path: string) => post.mock.calls.filter(([p]) => p === path).map(([, b]) => b.data)
 const paragraph = (...content: Record<string, unknown>[]) => JSON.stringify({ type: 'paragraph', content })
-const saved = (over: Record<string, unknown> = {}) => ({ id: 'new', type: 201, content: paragraph(textNode('新')), fileList: [], chrCommentList: [], userName: '张伟', createBy: ME, ...over })
+const saved = (over: Record<string, unknown> = {}): any => ({ id: 'new', type: 201, content: paragraph(textNode('新')), fileList: [], chrCommentList: [], userName: '张伟', headPortrait: '', createTime: '2026-01-05 09:00:00', createBy: ME, ...over })
 
 const mounted: VueWrapper[] = []
 async function open(q: string) {
