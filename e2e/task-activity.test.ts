@@ -174,6 +174,13 @@ test('李娜 logs two hours for herself and may not register for another', async
   await tap(page, person.locator('.hour-entry__more'))
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/task/detail/modules/status')
   await shot(page, 'hours-action')
+  // deleting her last registration: the confirmation, then the person page leaves for the detail
+  await tap(page, layer(page, 'pages/task/detail/modules/status').locator('.hours-action__row', { hasText: '删除' }))
+  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/task/detail/tipPopups/index')
+  await shot(page, 'hours-delete-confirm')
+  await tap(page, layer(page, 'pages/task/detail/tipPopups/index').getByText('删除', { exact: true }))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  expect(j.standin.ctx.db.all('SELECT * FROM hours_record')).toEqual([])
 })
 
 test('the sub-task tree opens level by level and a sub-task opens in place', async () => {
