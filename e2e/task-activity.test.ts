@@ -181,6 +181,13 @@ test('李娜 logs two hours for herself and may not register for another', async
   await tap(page, layer(page, 'pages/task/detail/tipPopups/index').getByText('删除', { exact: true }))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   expect(j.standin.ctx.db.all('SELECT * FROM hours_record')).toEqual([])
+
+  // the whole log: the registration, the field changes and the relation, each by its renderer
+  await openTab(page, '动态')
+  await tap(page, detail.locator('.classify__item', { hasText: '所有动态' }))
+  await expect.poll(() => detail.locator('.dynamic__operation').allInnerTexts(), { timeout: 10000 }).toEqual(['登记了工时', '添加了关联', '修改了任务', '创建了任务'])
+  expect(await detail.locator('.dynamic__rich strong').innerText()).toBe('返修')
+  await shot(page, 'activity-log-kinds')
 })
 
 test('the sub-task tree opens level by level and a sub-task opens in place', async () => {

@@ -424,8 +424,37 @@ function seedActivity(ctx: Context): void {
     for (const t of tasks) {
       ctx.db.run("INSERT INTO task_log (taskId, type, operation, createBy, createTime) VALUES (?, 101, '创建了任务', ?, ?)", [t.id, t.createBy, t.createTime || nowText()])
       if (t.title === '试产计划排程') ctx.db.run('INSERT OR IGNORE INTO task_estimate (taskId, hours) VALUES (?, 40)', [t.id])
+      if (t.title === '焊接工序返修原因分析') seedWeldingLog(ctx, t.id, t.createBy)
     }
   })
+}
+
+/** A few changes of one demo task, so that its whole log shows the kinds of entry. */
+function seedWeldingLog(ctx: Context, taskId: string, by: string): void {
+  const compressor = ctx.db.get<{ id: string }>("SELECT id FROM task_info WHERE title = '三号线空压机异响排查'")?.id ?? ''
+  const entries: [number, unknown, string, string][] = [
+    [
+      102,
+      [
+        { key: '标题', type: 0, dataType: 0, oldValue: '焊接返修分析', newValue: '焊接工序返修原因分析' },
+        { key: '标签', type: 1, dataType: 1, deleteValue: ['待定'], addValue: ['质量', '焊接'] },
+        { key: '描述', type: 0, dataType: 4, oldValue: '', newValue: '<p>统计近三个月<strong>返修</strong>数据</p>' },
+      ],
+      '修改了任务',
+      '',
+    ],
+    [901, [{ key: '三号线空压机异响排查', value: compressor, privacyFlag: 0 }], '添加了关联', '关联任务'],
+  ]
+  for (const [type, content, operation, extra] of entries)
+    ctx.db.run('INSERT INTO task_log (taskId, type, content, extra, operation, createBy, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      taskId,
+      type,
+      JSON.stringify(content),
+      extra,
+      operation,
+      by,
+      nowText(),
+    ])
 }
 
 export function taskActivityService(ctx: Context): void {
