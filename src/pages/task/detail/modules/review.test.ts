@@ -118,6 +118,35 @@ describe('the comment editor', () => {
   })
 })
 
+describe('the mention page', () => {
+  it('searches once 500 ms after the last input, runs the latest word after a search still running, and hands the tapped person over', async () => {
+    let first!: (v: unknown) => void
+    post.mockReturnValueOnce(new Promise((r) => (first = r)))
+    const { wrapper: w } = await openPage('/pages/task/detail/modules/people?projectId=p1')
+    mounted.push(w)
+    const input = w.get('input')
+    for (const word of ['李', '李娜', '李娜娜']) {
+      ;(input.element as HTMLInputElement).value = word
+      await input.trigger('input')
+      vi.advanceTimersByTime(100)
+    }
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    // the first search (empty word) still runs: the latest word waits for it
+    expect(bodyOf('/pms/api/project-user/search')).toEqual([{ projectId: 'p1', keyWord: '' }])
+    post.mockResolvedValueOnce([{ userId: LN.userId, userName: '李娜', postName: '<b>质量</b>' }])
+    first([])
+    await flushPromises()
+    expect(bodyOf('/pms/api/project-user/search')).toEqual([
+      { projectId: 'p1', keyWord: '' },
+      { projectId: 'p1', keyWord: '李娜娜' },
+    ])
+    expect(w.get('.mention-people__post').text()).toBe('<b>质量</b>')
+    await w.get('.mention-people__row').trigger('click')
+    expect(useComment().commentState).toMatchObject({ atsPeople: '李娜', ats: [LN] })
+  })
+})
+
 describe('working-hour rights', () => {
   // (registrant of the entry) x (rights): 520 covers the user's own entries, 521 every entry
   const EXECUTOR = '1700000000000000009'
