@@ -6,12 +6,8 @@ export const placeholderRoutes: readonly string[] = [
   'pages/task/detail/modules/filterDetail/index',
   'pages/task/operation/describe/richText',
   'pages/task/operation/tipPopups/tipsPopup',
-  'pages/task/detail/modules/review',
-  'pages/task/detail/modules/people',
   'pages/task/detail/modules/accomplish',
   'pages/task/detail/modules/close',
   'pages/task/detail/modules/addDelivery/index',
-  'pages/task/detail/modules/workingHourDetail/index',
-  'pages/task/detail/modules/addHours/index',
   'pages/task/detail/modules/addRelevance/index',
 ]

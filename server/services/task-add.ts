@@ -4,6 +4,7 @@
 import { ApiError, needSession, type Context, type Session } from '../core'
 import { inTenant } from './im-data'
 import { bodyOf, grants, idText, memberProject, nodeForStatus, nowText, pageOf, PERMIT, projectPermits, visibleTask, NO_PERMIT } from './task-data'
+import { logActivity } from './task-activity'
 
 /** The longest title the system field "title" allows. */
 export const TITLE_MAX = 200
@@ -181,6 +182,8 @@ export function taskAddService(ctx: Context): void {
         [id, s.tenantId, projectId, parentId, nextTaskNo(ctx, projectId), title, type.id, priorityLevelId, nodeForStatus(ctx, type.id, '1'), executor, accepter, s.userId, deadline, now, now, JSON.stringify(content)],
       )
       for (const u of followers) ctx.db.run('INSERT OR IGNORE INTO task_follower (taskId, userId) VALUES (?, ?)', [id, u])
+      logActivity(ctx, { taskId: id, type: 101, operation: '创建了任务', createBy: s.userId })
+      if (parentId !== '0') logActivity(ctx, { taskId: parentId, type: 111, content: title, operation: '添加了子任务', createBy: s.userId })
     })
     return { id }
   })
