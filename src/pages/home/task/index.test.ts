@@ -26,7 +26,7 @@ const tasks = vi.mocked(api.taskListByfilterId)
 const filters = vi.mocked(api.filterList)
 const toasts = () => uiEvents.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
 const routes = () => pageStack().map((p) => p.route)
-const asked = () => tasks.mock.calls.map(([body]) => body.filterId)
+const asked = () => tasks.mock.calls.map(([body]) => body?.filterId)
 const mounted: VueWrapper[] = []
 const row = (id: string) => ({ id, title: `任务${id}`, status: '1', executorName: '李娜', accepterName: '张伟' }) as api.TaskSummary
 const later = async (ms: number) => {
@@ -61,7 +61,7 @@ describe('task tab', () => {
   it('shows 待完成 first with the acceptor, and a tapped view asks for its filter and keeps its value in the store', async () => {
     const { wrapper } = await tab()
     expect(asked()).toEqual([2])
-    expect(tasks.mock.calls[0][0].page).toEqual({ pageNo: 1, pageSize: 15 })
+    expect(tasks.mock.calls[0][0]?.page).toEqual({ pageNo: 1, pageSize: 15 })
     expect(wrapper.findAll('.task-tab__view').map((v) => v.text())).toEqual(['待完成', '待验收', '我分配', '我关注'])
     expect(wrapper.text()).toContain('张伟')
     await wrapper.findAll('.task-tab__view')[3].trigger('click')

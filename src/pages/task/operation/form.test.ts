@@ -145,7 +145,7 @@ describe('creating a task', () => {
     vi.mocked(api.addTask).mockRejectedValueOnce({ code: '400', msg: '规格不能超过5个字符', data: null })
     await tapConfirm(rec)
     expect(vi.mocked(api.addTask).mock.calls[0][0]).toMatchObject({ title: '更换三号线皮带', executor: 'u2', accepter: 'u1', projectId: 'pA', taskTypeId: 'tA2', parentId: '', id: '' })
-    expect(JSON.parse(vi.mocked(api.addTask).mock.calls[0][0].content as string)).toMatchObject({ spec: 'B-120' })
+    expect(JSON.parse(vi.mocked(api.addTask).mock.calls[0][0]?.content as string)).toMatchObject({ spec: 'B-120' })
     await later(1000)
     expect(toasts()).toContain('规格不能超过5个字符')
     expect(routes().at(-1)).toBe(FORM)
