@@ -9,6 +9,7 @@ import { routes } from '@/pages'
 import { pageLoaders } from '@/pages.components'
 import Placeholder from '@/pages/_placeholder.vue'
 import { backTo, getRoute, goTo } from '@/utils/navigate'
+import { pageStack, topPage } from '@/platform/router'
 import { subscribe } from '@/websocket'
 
 // no page has opened yet: the detail route gets the host before anything asks for it
@@ -23,4 +24,7 @@ installRuntime({
 const received: unknown[] = []
 subscribe('message_probe', (m) => received.push(m))
 
-Object.assign(window, { __ovraNav: { goTo, backTo, getRoute }, __ovraComments: { received } })
+Object.assign(window, {
+  __ovraNav: { goTo, backTo, getRoute, query: () => ({ ...(topPage()?.query ?? {}) }), stack: () => pageStack().map((p) => p.route) },
+  __ovraComments: { received },
+})
