@@ -62,10 +62,7 @@ test('the four views, the saved filters and a filter\'s tasks', async () => {
 test('a notice card\'s list cell on a fresh start opens the tab on that list', async () => {
   const page = await start()
   const chat = await openConversation(page, '通知')
-  await page.waitForTimeout(1500)
-  await shot(page, 'notice-chat')
-  console.log(await chat.locator('.cell-list').count(), await page.locator('.cell-list').count())
-  const cell = page.locator('.cell-list', { hasText: '来料检验新标准培训' }).last()
+  const cell = chat.locator('.cell-list', { hasText: '来料检验新标准培训' }).last()
   await cell.scrollIntoViewIfNeeded()
   await shot(page, 'notice-card')
   await tap(page, cell)
