@@ -38,6 +38,7 @@ const later = async (ms: number) => {
 const SCHEMES: Record<string, unknown[]> = {
   fsA: [{ type: 'input', keyType: 'input', options: { name: 'spec', label: '规格', required: 1, defaultValue: '' } }],
   fsB: [{ type: 'textarea', keyType: 'textarea', options: { name: 'cause', label: '原因', required: 0, defaultValue: '默认原因' } }],
+  fsF: [{ type: 'custom-file-upload', keyType: 'custom-file-upload', options: { name: 'files1', label: '附件', defaultValue: [] } }],
 }
 const TYPES: Record<string, api.TaskTypeItem[]> = {
   pA: [
@@ -275,6 +276,15 @@ describe('editing a task and moving it to another project', () => {
     expect(toasts()).toContain('无此操作权限')
     expect(routes().at(-1)).toBe(FORM)
   })
+})
+
+it('an edited task shows its saved attachments, and one more is added beside them', async () => {
+  const saved = [{ id: 'f1', fileName: 'a.png', url: '0/a.png', path: '0/a.png' }]
+  const record = { id: 't8', status: '1', projectId: 'pA', projectName: '产线改造', taskTypeId: 'tA1', taskTypeName: '缺陷', fieldSchemeId: 'fsF', content: JSON.stringify({ files1: saved }) }
+  await openForm(`pageType=edit&params=${encodeURIComponent(JSON.stringify(record))}`)
+  const s = useTaskInfo()
+  expect(s.taskState.formFiles.files1).toEqual(saved)
+  expect(s.taskState.content.files1).toEqual(saved)
 })
 
 describe('copying a task', () => {

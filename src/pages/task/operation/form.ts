@@ -165,7 +165,8 @@ export function useTaskForm() {
     state.busy = true
     let project: ProjectRecord | undefined
     try {
-      const reply = await getMyProject({ name: '', page: { pageNo: 1, pageSize: 10 } })
+      // the list pages from 0 (as the project picker asks it): page 0 holds the first 10 projects
+      const reply = await getMyProject({ name: '', page: { pageNo: 0, pageSize: 10 } })
       const list = Array.isArray(reply?.list) ? reply.list : []
       project = list.find((p) => p?.ifDefault === '1')
       store.setKeyValue('projectName', project?.name ?? '')
@@ -396,6 +397,12 @@ export function useTaskForm() {
     }
   }
 
+  /** The view for the task tab: by the event when it exists, by the store when it is not open yet. */
+  function tellTaskTab(view: unknown): void {
+    if (view === 0 || view === 1 || view === 2 || view === 3) store.wantTaskList(view)
+    $emit(TASK_ADDED, view)
+  }
+
   async function create(body: TaskSavePayload): Promise<void> {
     if (state.saving) return
     state.saving = state.busy = true
@@ -409,7 +416,7 @@ export function useTaskForm() {
         showToast('创建任务成功')
         setTimeout(() => {
           backTo(1)
-          $emit(TASK_ADDED, CREATED_VIEW)
+          tellTaskTab(CREATED_VIEW)
         }, 800)
       }
     } catch (err) {
@@ -430,7 +437,7 @@ export function useTaskForm() {
       const content = parseJson(textOf(reply?.content))
       store.setKeyValue('content', isRecord(content) ? content : {})
       showToast('修改任务成功')
-      $emit(TASK_ADDED, s.tabIndex)
+      tellTaskTab(s.tabIndex)
       setTimeout(() => backTo(1), 500)
     } catch (err) {
       showToast(err)
