@@ -489,7 +489,7 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'wuxuliebiao', codePoint: 0xe8a4, label: '无序列表', path: listLines + [260, 540, 820].map((y) => dot(200, y, 56)).join('') },
   { name: 'tupian', codePoint: 0xe8a5, label: '图片', path: picture(false) },
   { name: 'xiangji', codePoint: 0xe8a6, label: '相机', path: frame(96, 256, 928, 864, 96, 64) + poly([[352, 256], [416, 160], [608, 160], [672, 256]]) + ring(512, 560, 192, 64) },
-  { name: 'jiacu', codePoint: 0xe8a7, label: '加粗', path: 'M256 160h112v704H256z' + frame(256, 160, 704, 528, 176, 112) + frame(256, 448, 768, 864, 208, 112) },
+  { name: 'jiacu', codePoint: 0xe8a7, label: '加粗', path: poly([[256, 160], [368, 160], [368, 864], [256, 864]]) + frame(256, 160, 704, 528, 176, 112) + frame(256, 448, 768, 864, 208, 112) },
   { name: 'shanchufu', codePoint: 0xe8a8, label: '删除线', path: line([[720, 288], [624, 208], [416, 208], [320, 288], [336, 400], [512, 480]], 72) + line([[560, 560], [704, 640], [720, 752], [624, 832], [400, 832], [288, 752]], 72) + 'M128 480h768v72H128z' },
   { name: 'xiahuaxian', codePoint: 0xe8a9, label: '下划线', path: line([[320, 128], [320, 544], [400, 672], [624, 672], [704, 544], [704, 128]], 80) + 'M224 800h576v72H224z' },
   { name: 'xieti', codePoint: 0xe8aa, label: '斜体', path: poly([[560, 224], [640, 224], [480, 800], [400, 800]]) + 'M432 160h384v72H432z' + 'M208 792h384v72H208z' },
