@@ -1,6 +1,6 @@
 // The description editor: the stored HTML shown (sanitised), "确定" before any input keeps the
 // page, "取消" stores nothing, a heading from the style panel closes it, an upload that fails says so.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { firePageHook } from '@/platform/page'
