@@ -20,6 +20,8 @@ const FORM = 'pages/task/operation/index'
 const DRAWER = 'pages/task/operation/drawer/drawer'
 const PICKER = 'pages/task/operation/modules/excuterSelect'
 const RICH = 'pages/task/operation/describe/richText'
+const PROJECTS = 'pages/task/operation/modules/projectSearch'
+const POPUP = 'pages/task/operation/tipPopups/tipsPopup'
 const PICTURE = fileURLToPath(new URL('../server/fixtures/notice-quality.png', import.meta.url))
 const PICTURE2 = fileURLToPath(new URL('../server/fixtures/notice-shift.png', import.meta.url))
 
@@ -171,6 +173,25 @@ test('create a full task, edit it, copy it and add a sub-task', async () => {
   expect(await page.locator('.ovra-titlebar__title').last().innerText()).toBe('编辑任务')
   await editForm.locator('textarea.task-form__title').fill('三号线皮带更换（复查）')
   await shot(page, 'form-edit')
+
+  // moving it to another project asks first; cancelled, the form keeps the task's own project
+  await tap(page, row(editForm, '项目'))
+  await on(page, PROJECTS)
+  const projects = layer(page, PROJECTS).last()
+  await projects.locator('input').fill('仓储')
+  await tap(page, projects.locator('.project-list__row', { hasText: '智能仓储升级项目' }).first())
+  await on(page, FORM)
+  await expect.poll(async () => (await task(page)).projectName).toBe('智能仓储升级项目')
+  await tap(page, page.locator('.ovra-titlebar__button', { hasText: '确定' }).last())
+  await on(page, POPUP)
+  const popup = layer(page, POPUP).last()
+  await expect.poll(() => popup.locator('.ek-tips').innerText()).toContain('此任务将从“新品试制项目”转移到“智能仓储升级项目”项目')
+  await shot(page, 'popup-change-project')
+  await tap(page, popup.locator('.tip-card__button', { hasText: '取消' }))
+  await on(page, FORM)
+  await expect.poll(async () => (await task(page)).projectName).toBe('新品试制项目')
+  await expect.poll(() => row(editForm, '项目').innerText()).toContain('新品试制项目')
+  expect((await task(page)).taskTypeId).toBe(record.taskTypeId)
   await tap(page, page.locator('.ovra-titlebar__button', { hasText: '确定' }).last())
   await expect.poll(() => toast(page)).toBe('修改任务成功')
   await expect.poll(() => topRoute(page), { timeout: 10000 }).not.toBe(FORM)

@@ -404,7 +404,8 @@ export function useTaskForm() {
   }
 
   async function create(body: TaskSavePayload): Promise<void> {
-    if (state.saving) return
+    // one request at a time, and none while the form is still loading
+    if (state.saving || state.busy) return
     state.saving = state.busy = true
     try {
       await addTask(body)
@@ -429,7 +430,8 @@ export function useTaskForm() {
   }
 
   async function edit(body: TaskSavePayload): Promise<void> {
-    if (state.saving) return
+    // one request at a time, and none while the form is still loading
+    if (state.saving || state.busy) return
     state.saving = state.busy = true
     store.setKeyValue('isUpdate', 'true')
     try {
@@ -448,7 +450,8 @@ export function useTaskForm() {
   }
 
   async function copy(): Promise<void> {
-    if (state.saving) return
+    // one request at a time, and none while the form is still loading
+    if (state.saving || state.busy) return
     state.saving = state.busy = true
     try {
       const reply = await taskCopy(copyPayload())
