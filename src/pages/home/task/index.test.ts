@@ -74,8 +74,8 @@ describe('task tab', () => {
 
   it.each([
     [2, 4, '我分配'],
-    ['', 2, undefined],
-    ['2', 2, undefined],
+    ['', 2, '待完成'],
+    ['2', 2, '待完成'],
   ])('taskAddSuccess %j after ten shows reloads once with filter %s', async (payload, filterId, label) => {
     const { rec, wrapper } = await tab()
     for (let i = 0; i < 10; i++) firePageHook(rec.ctx, 'show')
@@ -84,7 +84,7 @@ describe('task tab', () => {
     $emit('taskAddSuccess', payload)
     await flushPromises()
     expect(asked()).toEqual([filterId])
-    expect(wrapper.find('.task-tab__view--active').exists() ? wrapper.find('.task-tab__view--active').text() : undefined).toBe(label)
+    expect(wrapper.find('.task-tab__view--active').text()).toBe(label)
     expect(useTaskInfo().taskState.tabIndex).toBe(0)
   })
 
