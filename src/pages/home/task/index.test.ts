@@ -78,6 +78,8 @@ describe('task tab', () => {
     ['2', 2, '待完成'],
   ])('taskAddSuccess %j after ten shows reloads once with filter %s', async (payload, filterId, label) => {
     const { rec, wrapper } = await tab()
+    // another view first, so that the first view is chosen again by the payload
+    $emit('taskAddSuccess', 3)
     for (let i = 0; i < 10; i++) firePageHook(rec.ctx, 'show')
     await flushPromises()
     tasks.mockClear()
