@@ -14,6 +14,7 @@ import { taskAddService } from './task-add'
 import { taskFormService } from './task-form'
 import { taskDetailService } from './task-detail'
 import { taskActivityService } from './task-activity'
+import { taskFormSaveService } from './task-form-save'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -42,6 +43,7 @@ export const services: Service[] = [
   taskFormService,
   taskDetailService,
   taskActivityService,
+  taskFormSaveService,
   meetingCommentService,
   noticeService,
   orgService,
