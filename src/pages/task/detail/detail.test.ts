@@ -217,6 +217,20 @@ describe('the detail page', () => {
     expect(vi.mocked(getTaskInfo).mock.calls.length).toBe(loads + 1)
   })
 
+  it('shown again after a copy was made above it, loads the copy the store names', async () => {
+    vi.mocked(getTaskInfo).mockImplementation(async (id) => record(id === '62' ? { id: '62', title: '复制从  空压机异响', taskNo: 'XP-002' } : {}) as never)
+    const { wrapper, rec } = await openDetail()
+    firePageHook(rec.ctx, 'hide')
+    rec.shown = false
+    useTaskInfo().setKeyValue('taskId', '62')
+    useTaskInfo().setKeyValue('isUpdate', 'true')
+    pageMounted(rec)
+    await settle()
+    expect(vi.mocked(getTaskInfo).mock.calls.at(-1)?.[0]).toBe('62')
+    expect(state()).toMatchObject({ taskId: '62', taskTitle: '复制从  空压机异响', isUpdate: 'false' })
+    expect(wrapper.find('.task-detail__title-text').text()).toBe('复制从  空压机异响')
+  })
+
   it('a closed task shows no next step and its node tag opens nothing', async () => {
     vi.mocked(getTaskInfo).mockResolvedValue(record({ status: '5', nodeName: '已关闭' }) as never)
     vi.mocked(getNextWorkflowNode).mockResolvedValue({ id: 'n4', name: '重新打开', step: '4' })

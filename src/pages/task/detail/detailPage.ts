@@ -224,6 +224,11 @@ export function useTaskDetail() {
     void loadDepth()
   }
 
+  /** The page shows the task the store names, where a page above has put another one. */
+  function followStore(): void {
+    if (store.taskState.taskId) view.id = String(store.taskState.taskId)
+  }
+
   function selectTab(index: number): void {
     const i = tabIndexIn(view.tabs, index)
     view.index = i
@@ -257,7 +262,8 @@ export function useTaskDetail() {
     const own = isTaskRecord(detail) && String(detail.id) === view.id
     if (own) store.setKeyValue('taskTitle', detail.title)
     if (store.taskState.isUpdate === 'true') {
-      store.setKeyValue('taskId', view.id)
+      // a page above may have moved the store to another task (a copy just made)
+      followStore()
       reloadAll()
     } else if (own) restoreRecord(detail)
     later(SHOW_TAB_MS, () => {
@@ -293,8 +299,8 @@ export function useTaskDetail() {
     selectTab(Number(index))
     void loadNext()
     if (view.index === 0) {
-      // a sub-task opened in place has put its id into the store: the page follows it
-      if (store.taskState.taskId) view.id = String(store.taskState.taskId)
+      // a sub-task opened in place has put its id into the store
+      followStore()
       void loadTask()
       void loadDepth()
     } else contents.value?.init(view.index, view.tabId)
