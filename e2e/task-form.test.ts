@@ -1,20 +1,18 @@
 // The full task form in Chromium against the stand-in, pressed by touch: from the home header's
 // 新建任务 on to the full form, a task with its type's scheme filled, a rich description with a
-// picture and two attachments; then the same task edited, copied and given a sub-task.
-//
-// The task detail page, the opener of editing, copying and sub-tasks, is built beside this form:
-// until it lands, the journey seeds the store as that page leaves it and opens the form through
-// the navigation helper with that page's query.
+// picture and two attachments; then, from the task's detail page reached on the task tab, the
+// same task edited through the title bar, copied and given a sub-task through its more actions.
 import { afterEach, expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { layer, openUrl, spinTo, store, tap, toast, topRoute } from './pages'
+import { layer, spinTo, store, tap, toast, topRoute } from './pages'
 import { signedCall } from '../server/test-calls'
 
 const TAB = 'pages/home/message/index'
 const TASK_TAB = 'pages/home/task/index'
+const DETAIL = 'pages/task/detail/index'
 const SHEET = 'pages/home/task/drawer'
 const FORM = 'pages/task/operation/index'
 const DRAWER = 'pages/task/operation/drawer/drawer'
@@ -38,6 +36,37 @@ async function shot(page: Page, name: string) {
 }
 const on = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(route)
 const task = async (page: Page) => (await store(page, 'taskInfo')).taskState as Record<string, any>
+/** On the task tab's 我分配 view, taps the task of this title and waits for its detail page. */
+async function openTask(page: Page, title: string): Promise<Locator> {
+  const tab = layer(page, TASK_TAB)
+  await tap(page, tab.locator('.task-tab__view', { hasText: '我分配' }))
+  await expect.poll(() => tab.locator('.task-tab__view--active').innerText()).toBe('我分配')
+  const item = tab.locator('.task-item', { has: page.locator('.task-item__text', { hasText: new RegExp(`^${title}$`) }) }).first()
+  await item.waitFor({ timeout: 10000 })
+  await item.scrollIntoViewIfNeeded()
+  await tap(page, item)
+  await on(page, DETAIL)
+  const detail = layer(page, DETAIL)
+  await expect.poll(() => detail.locator('.task-detail__title-text').innerText(), { timeout: 10000 }).toBe(title)
+  return detail
+}
+
+/** A title-bar button of the detail page (0 more actions, 1 edit), once the rights have shown it. */
+async function titleButton(page: Page, index: number): Promise<void> {
+  const button = layer(page, DETAIL).locator(`.ovra-titlebar__button[data-index="${index}"]`)
+  await expect.poll(() => button.evaluate((b) => (b as HTMLElement).offsetWidth), { timeout: 10000 }).toBeGreaterThan(0)
+  await tap(page, button)
+}
+
+/** Picks a row of the detail page's more-actions sheet. */
+async function moreAction(page: Page, text: string): Promise<void> {
+  await titleButton(page, 0)
+  await on(page, DRAWER)
+  const entry = layer(page, DRAWER).last().locator('.detail-more__row', { hasText: text })
+  await entry.waitFor()
+  await tap(page, entry)
+}
+
 const row = (form: Locator, title: string) => form.locator('.field-row', { has: form.page().locator('.field-row__title', { hasText: new RegExp(`^${title}$`) }) }).first()
 
 test('create a full task, edit it, copy it and add a sub-task', async () => {
@@ -140,33 +169,9 @@ test('create a full task, edit it, copy it and add a sub-task', async () => {
   const files = Object.values(content).find((v) => Array.isArray(v) && v.length === 2) as unknown[]
   expect(files).toHaveLength(2)
 
-  // edit, as the detail page's edit button leaves the store
-  const seed = (values: Record<string, unknown>) =>
-    page.evaluate((v) => {
-      const pinia = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia
-      const s = pinia._s.get('taskInfo')
-      for (const [k, value] of Object.entries(v)) s.setKeyValue(k, value)
-    }, values)
-  const executor = { id: record.executor, name: record.executorName, headPortrait: '', checked: true }
-  const acceptor = { id: record.accepter, name: record.accepterName, headPortrait: '', checked: true }
-  const detailState = {
-    taskTitle: record.title,
-    taskId: record.id,
-    acceptorList: [acceptor],
-    acceptorId: record.accepter,
-    acceptorName: record.accepterName,
-    taskTypeId: record.taskTypeId,
-    select: [executor],
-    excutor: record.executorName,
-    excutorId: record.executor,
-    endTime: record.deadline,
-    priorityId: record.priorityLevelId,
-    priority: record.priorityName,
-    taskDetail: record,
-    tabIndex: 3,
-  }
-  await seed(detailState)
-  await openUrl(page, `/pages/task/operation/index?pageType=edit&params=${encodeURIComponent(JSON.stringify(record))}`)
+  // edit, through the title bar of the task's detail page
+  await openTask(page, '三号线皮带更换')
+  await titleButton(page, 1)
   await on(page, FORM)
   const editForm = layer(page, FORM).last()
   await expect.poll(() => editForm.locator('.task-upload__row').count(), { timeout: 15000 }).toBe(2)
@@ -199,9 +204,10 @@ test('create a full task, edit it, copy it and add a sub-task', async () => {
   expect(edited.title).toBe('三号线皮带更换（复查）')
   expect(JSON.parse(edited.content)).toMatchObject({ urgency: '较急' })
 
-  // copy, as the more-actions sheet leaves the store
-  await seed({ ...detailState, taskTitle: edited.title, taskDetail: edited, deliveryLen: 0 })
-  await openUrl(page, '/pages/task/operation/index?pageType=taskCopy')
+  // the detail page reloads the edited task; a copy through its more actions
+  const detail = layer(page, DETAIL)
+  await expect.poll(() => detail.locator('.task-detail__title-text').innerText(), { timeout: 10000 }).toBe('三号线皮带更换（复查）')
+  await moreAction(page, '复制任务')
   await on(page, FORM)
   const copyForm = layer(page, FORM).last()
   await expect.poll(() => copyForm.locator('textarea.task-form__title').inputValue()).toBe('复制从  三号线皮带更换（复查）')
@@ -212,23 +218,16 @@ test('create a full task, edit it, copy it and add a sub-task', async () => {
   const copyId = (await task(page)).taskId as string
   expect(copyId).not.toBe(record.id)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).not.toBe(FORM)
+  // back on the detail page, which now shows the copy
+  await on(page, DETAIL)
+  await expect.poll(() => detail.locator('.task-detail__title-text').textContent(), { timeout: 10000 }).toBe('复制从  三号线皮带更换（复查）')
   expect(await api('/ts/api/tstaskinfo/getById', copyId)).toMatchObject({ title: '复制从  三号线皮带更换（复查）', projectId: record.projectId })
 
-  // a sub-task, as the sub-task tab leaves the store
-  await seed({
-    taskId: record.id,
-    projectId: record.projectId,
-    projectName: record.projectName,
-    taskTypeId: record.taskTypeId,
-    taskTypeName: record.taskTypeName,
-    fieldSchemeId: record.fieldSchemeId,
-    taskTitle: '',
-    excutorId: '',
-    excutor: '',
-    endTime: '',
-    select: [],
-  })
-  await openUrl(page, '/pages/task/operation/index?pageType=addSubTask')
+  // a sub-task of the edited task: back on the task tab, its detail page, its more actions
+  await tap(page, detail.locator('.ovra-titlebar__back'))
+  await on(page, TASK_TAB)
+  await openTask(page, '三号线皮带更换（复查）')
+  await moreAction(page, '新建子任务')
   await on(page, FORM)
   const subForm = layer(page, FORM).last()
   await expect.poll(() => row(subForm, '紧急程度').count(), { timeout: 15000 }).toBe(1)
