@@ -1,5 +1,6 @@
 // What journeys read of the page runtime: a page's layer, the page on top, the toast, storage and
 // stores as the app holds them; and the finger (./touch) journeys press with.
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { drag, swipe, tap } from './touch'
 
@@ -112,3 +113,23 @@ export async function openChatSettings(page: Page): Promise<Locator> {
 
 /** The names of the rows of the message tab, as drawn. */
 export const conversationNames = (page: Page) => layer(page, 'pages/home/message/index').locator('.item__name').allInnerTexts()
+
+/** From the tab bar: the project tab, 新品试制项目, its tasks, and the task of this title on its detail page. */
+export async function openFromSpace(page: Page, title: string): Promise<Locator> {
+  const space = 'pages/project/projectSpace/index'
+  const detail = 'pages/task/detail/index'
+  await tap(page, page.locator('.ovra-tabbar__item[data-index="2"]'))
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('pages/home/project/index')
+  const row = layer(page, 'pages/home/project/index').locator('.project-item', { hasText: '新品试制项目' })
+  await row.waitFor({ timeout: 15000 })
+  await tap(page, row)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(space)
+  await tap(page, layer(page, space).locator('.project-space__tab', { hasText: '工作任务' }))
+  const item = layer(page, space).locator('.task-item', { hasText: title }).first()
+  await item.waitFor({ timeout: 10000 })
+  await item.scrollIntoViewIfNeeded()
+  await tap(page, item)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(detail)
+  await expect.poll(() => layer(page, detail).locator('.task-detail__title-text').innerText(), { timeout: 10000 }).toBe(title)
+  return layer(page, detail)
+}

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { layer, nav, openConversation, tap, toast, topRoute } from './pages'
+import { layer, nav, openConversation, openFromSpace, tap, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
 import { PHONE } from '../test/chromium'
@@ -17,7 +17,6 @@ const DETAIL = 'pages/task/detail/index'
 const REVIEW = 'pages/task/detail/modules/review'
 const PEOPLE = 'pages/task/detail/modules/people'
 const ADD_HOURS = 'pages/task/detail/modules/addHours/index'
-const SPACE = 'pages/project/projectSpace/index'
 const SHOTS = '/tmp/shots/t41'
 
 let j: Journey | undefined
@@ -38,24 +37,6 @@ async function appFor(context: BrowserContext, user = ZW): Promise<Page> {
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(450)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** From the tab bar: the project tab, 新品试制项目, its tasks, and the task of this title. */
-async function openFromSpace(page: Page, title: string): Promise<void> {
-  await tap(page, page.locator('.ovra-tabbar__item[data-index="2"]'))
-  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('pages/home/project/index')
-  const row = layer(page, 'pages/home/project/index').locator('.project-item', { hasText: '新品试制项目' })
-  await row.waitFor({ timeout: 15000 })
-  await tap(page, row)
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(SPACE)
-  const space = layer(page, SPACE)
-  await tap(page, space.locator('.project-space__tab', { hasText: '工作任务' }))
-  const item = space.locator('.task-item', { hasText: title })
-  await item.first().waitFor({ timeout: 10000 })
-  await item.first().scrollIntoViewIfNeeded()
-  await tap(page, item.first())
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
-  await expect.poll(() => layer(page, DETAIL).locator('.task-detail__title-text').innerText(), { timeout: 10000 }).toBe(title)
 }
 
 async function openTab(page: Page, label: string): Promise<void> {

@@ -6,7 +6,7 @@ import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { goBack, layer, openConversation, store, tap, topRoute } from './pages'
+import { goBack, layer, openConversation, openFromSpace, store, tap, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 
 let j: Journey | undefined
@@ -17,7 +17,6 @@ afterEach(async () => {
 
 const DETAIL = 'pages/task/detail/index'
 const STATUS = 'pages/task/detail/modules/status'
-const SPACE = 'pages/project/projectSpace/index'
 const SHOTS = '/tmp/shots/t39'
 
 async function signedIn(user = DEMO_USERS[0]) {
@@ -29,24 +28,6 @@ async function signedIn(user = DEMO_USERS[0]) {
   const page = await context.newPage()
   await page.goto(standin.url + '/src/dev/app.html')
   return { standin, page }
-}
-
-/** From the tab bar: the project tab, 新品试制项目, its tasks, and the task of this title. */
-async function openFromSpace(page: Page, title: string): Promise<void> {
-  await tap(page, page.locator('.ovra-tabbar__item[data-index="2"]'))
-  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe('pages/home/project/index')
-  const row = layer(page, 'pages/home/project/index').locator('.project-item', { hasText: '新品试制项目' })
-  await row.waitFor({ timeout: 15000 })
-  await tap(page, row)
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(SPACE)
-  const space = layer(page, SPACE)
-  await tap(page, space.locator('.project-space__tab', { hasText: '工作任务' }))
-  const item = space.locator('.task-item', { hasText: title })
-  await item.first().waitFor({ timeout: 10000 })
-  await item.first().scrollIntoViewIfNeeded()
-  await tap(page, item.first())
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
-  await expect.poll(() => layer(page, DETAIL).locator('.task-detail__title-text').innerText(), { timeout: 10000 }).toBe(title)
 }
 
 const tabLabels = (page: Page) => layer(page, DETAIL).locator('.tab__item').allInnerTexts()

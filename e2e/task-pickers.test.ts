@@ -1,23 +1,24 @@
-// The task form's pickers in Chromium against the stand-in, on the task form probe: from the
-// fields of a project's field scheme 张伟 opens each sheet of the picker drawer (priority and
-// type wheels, the deadline and date calendars, the date-time and time wheels, a single and a
-// multiple select, the tags) and the person picker, confirms a value, and finds it in the task
-// store; a change of type loads the other scheme and keeps the tags. The form page comes later:
-// the journey opens the probe's stand-in for it through the navigation helper, as no built page
-// opens it yet.
+// The task form's pickers in Chromium against the stand-in: from the home plus menu's 新建任务
+// and the quick-add sheet's arrow, 张伟 opens on the full form of 新品试制项目 each sheet of the
+// picker drawer (priority and type wheels, the deadline and date calendars, the date-time and
+// time wheels, a single and a multiple select, the tags) and the person picker, confirms a value,
+// and finds it in the task store; a change of type loads the other scheme and keeps the tags. The
+// more actions of a task open from its detail page, reached through the project tab.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { spinTo, store, tap } from './pages'
+import { layer, openFromSpace, spinTo, store, tap, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
-import { SEED_PROJECTS, SEED_TASKS } from '../server/services/task-seed'
 
 const [ZW] = DEMO_USERS
 const FORM = 'pages/task/operation/index'
 const DRAWER = 'pages/task/operation/drawer/drawer'
 const PICKER = 'pages/task/operation/modules/excuterSelect'
+const TAB = 'pages/home/message/index'
+const SHEET = 'pages/home/task/drawer'
+const DETAIL = 'pages/task/detail/index'
 const SHOTS = process.env.OVRA_SHOTS ?? ''
 
 let j: Journey
@@ -30,8 +31,6 @@ afterAll(async () => {
   await j?.close()
 })
 
-const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`).last()
-const topRoute = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
 const task = async (page: Page) => ((await store(page, 'taskInfo')) as { taskState: Record<string, any> }).taskState
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
@@ -39,13 +38,38 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-/** Taps a field's row on the form and waits for the sheet page it opens. */
+/** Where each field is on the form: a chip of the head or the row of its label. */
+const FIELDS: Record<string, string> = {
+  priority: '.task-chip--priority',
+  deadline: '.task-chip--date',
+  excuter: '.task-chip--people',
+  taskType: '任务类型',
+  acceptor: '验收人',
+  urgency: '紧急程度',
+  scope: '影响范围',
+  'custom-tag': '标签',
+  planStart: '计划开始',
+  remindAt: '提醒时间',
+  standUp: '每日站会',
+  category: '缺陷类别',
+  issueNo: '问题编号',
+}
+function fieldOf(page: Page, field: string): Locator {
+  const form = layer(page, FORM).last()
+  const at = FIELDS[field]
+  if (at.startsWith('.')) return form.locator(at).first()
+  return form.locator('.field-row', { has: page.locator('.field-row__title', { hasText: new RegExp(`^\\s*${at}\\s*$`) }) }).first()
+}
+
+/** Taps a field on the form and waits for the sheet page it opens. */
 async function openField(page: Page, field: string, route = DRAWER): Promise<Locator> {
-  await tap(page, layer(page, FORM).locator(`[data-field="${field}"]`))
+  const at = fieldOf(page, field)
+  await at.scrollIntoViewIfNeeded()
+  await tap(page, at)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(route)
   // the sheet page closed before may still be fading out
   await expect.poll(() => page.locator(`.ovra-page[data-route="${route}"]`).count(), { timeout: 10000 }).toBe(1)
-  return layer(page, route)
+  return layer(page, route).last()
 }
 
 /** Waits for the drawer to have gone back to the form. */
@@ -61,12 +85,17 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 test('each sheet of a scheme field confirms its value into the task store', async () => {
   const page = j.page
-  await page.goto(j.standin.url + '/src/dev/taskForm.html')
-  await page.locator('.ovra-splash').waitFor({ state: 'detached' })
-  await page.evaluate(([p, t]) => (window as any).__ovraNav.goTo(`/pages/task/operation/index?pageType=operation&projectId=${p}&taskId=${t}`), [SEED_PROJECTS.trial, SEED_TASKS.compressor])
-  const form = layer(page, FORM)
-  await form.locator('[data-field="urgency"]').waitFor({ timeout: 15000 })
-  expect(await form.locator('[data-field="taskType"]').innerText()).toContain('普通任务')
+  await page.goto(j.standin.url + '/src/dev/app.html')
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(TAB)
+  const tab = layer(page, TAB)
+  await tap(page, tab.locator('.home-header__plus .drop__opener'))
+  await tap(page, tab.locator('.home-header__plus .menu-entry', { hasText: '新建任务' }))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(SHEET)
+  await tap(page, layer(page, SHEET).locator('.add-task__forward'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  await fieldOf(page, 'urgency').waitFor({ timeout: 15000 })
+  expect(await fieldOf(page, 'taskType').innerText()).toContain('普通任务')
+  expect(await layer(page, FORM).locator('.field-row', { hasText: '项目' }).first().innerText()).toContain('新品试制项目')
 
   // priority: the wheel of the service's levels
   let sheet = await openField(page, 'priority')
@@ -145,7 +174,7 @@ test('each sheet of a scheme field confirms its value into the task store', asyn
   await spinTo(page, sheet.locator('.sheet-wheel .van-picker-column').first(), '问题缺陷')
   await tap(page, sheet.locator('.van-picker__confirm'))
   await backOnForm(page)
-  await form.locator('[data-field="issueNo"]').waitFor()
+  await fieldOf(page, 'issueNo').waitFor({ timeout: 10000 })
   expect(await task(page)).toMatchObject({ taskTypeName: '问题缺陷' })
   expect((await task(page)).content['custom-tag']).toEqual(['试制', tagText])
 
@@ -177,12 +206,19 @@ test('the person picker chooses the executor by search and the acceptor from 推
   expect(await task(page)).toMatchObject({ acceptorName: '张伟', acceptorId: ZW.id })
 })
 
-test('the more actions of a task', async () => {
+test('the more actions of a task, from its detail page', async () => {
   const page = j.page
-  const sheet = await openField(page, 'more')
+  await page.goto(j.standin.url + '/src/dev/app.html')
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(TAB)
+  await openFromSpace(page, '三号线空压机异响排查')
+  const more = layer(page, DETAIL).locator('.ovra-titlebar__button[data-index="0"]')
+  await expect.poll(() => more.evaluate((b) => (b as HTMLElement).offsetWidth), { timeout: 10000 }).toBeGreaterThan(0)
+  await tap(page, more)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DRAWER)
+  const sheet = layer(page, DRAWER).last()
   await expect.poll(() => sheet.locator('.detail-more__row').allInnerTexts()).toEqual(['新建子任务', '添加关联', '复制任务', '删除任务', '取消'])
   await shot(page, 'more')
   await tap(page, sheet.locator('.detail-more__row', { hasText: '取消' }))
-  await backOnForm(page)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   expect((await task(page)).relevanceList).toHaveLength(1)
 })
