@@ -103,6 +103,14 @@ test('a comment with a mention and a picture reaches the mentioned user, whose n
   await expect.poll(() => topRoute(ln), { timeout: 10000 }).toBe(DETAIL)
   const lnDetail = layer(ln, DETAIL)
   await expect.poll(() => lnDetail.locator('.tab__item--active').innerText(), { timeout: 10000 }).toBe('动态')
+  // the last tab is brought into the strip's view
+  const inView = () =>
+    lnDetail.locator('.tab__item--active').evaluate((el) => {
+      const tab = el.getBoundingClientRect()
+      const strip = el.parentElement!.getBoundingClientRect()
+      return tab.left >= strip.left - 1 && tab.right <= strip.right + 1
+    })
+  await expect.poll(inView, { timeout: 5000 }).toBe(true)
   await expect.poll(() => lnDetail.locator('.discuss .comment-html').first().innerText(), { timeout: 10000 }).toBe('请@李娜 看一下')
   await shot(ln, 'notice-activity')
 })
