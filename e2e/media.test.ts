@@ -1,5 +1,6 @@
-// Media in Chromium: a picture picked through the native module is uploaded, survives a reload with
-// a composed group picture, opens in the preview, zooms, has its text recognised and copied.
+// Media in Chromium: a picture picked through the native module is uploaded (its picked copy then
+// goes), a group picture composed with it survives a reload, and it opens in the preview, zooms,
+// has its text recognised and copied.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { startJourney, type Journey } from './harness'
@@ -43,11 +44,13 @@ test('pick, upload, reload, preview, zoom, recognise and copy', async () => {
   const [info] = await j.page.evaluate(() => (window as any).__ovraMedia.picked)
   expect(info).toMatchObject({ name: NOTICE.file, width: 750, height: 1000 })
   expect(info.local).toMatch(/^_doc\//)
-  const composed = await media<{ url: string }>('compose', 'g_journey', [{ headPortrait: '#4A7CF6', userName: '张伟' }, { headPortrait: info.path, userName: '图' }])
+  // the picked copy has served once the file is stored
+  await expect.poll(() => media('exists', info.local)).toBe(false)
+  const domains = await media<Record<string, string>>('domains')
+  const composed = await media<{ url: string }>('compose', 'g_journey', [{ headPortrait: '#4A7CF6', userName: '张伟' }, { headPortrait: domains['ovra-im'] + info.path, userName: '图' }])
   expect(composed.url).toMatch(/^_doc\/ovra_pro\/avatar\/g_journey\.png\?\d+$/)
 
   await openProbe()
-  expect(await media('exists', info.local)).toBe(true)
   expect(await media('exists', '_doc/ovra_pro/avatar/g_journey.png')).toBe(true)
 
   await media('preview', [{ name: info.name, path: info.path, messageId: 'm1' }, { name: 'seed', path: NOTICE.path, messageId: 'm2' }], 0)

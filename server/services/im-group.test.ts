@@ -65,11 +65,15 @@ describe('removal', () => {
   })
 })
 
+const flags = { additionPeopleFlag: 0, agreeFlag: 0, atAllFlag: 0, historyMsgFlag: 0, forbiddenFlag: 0, editInfoFlag: 0, editNoticeFlag: 0 }
+// a new group lets members see the history and leaves the notice to the managers
+const NEW_GROUP_FLAGS = { ...flags, historyMsgFlag: 1, editNoticeFlag: 1 }
+
 describe('the group events reach every member', () => {
   it.each([
     ['administrators set', '/im/api/group/addAdmin', (g: any) => ({ userIds: [WQ], id: g.id }), '225'],
     ['administrators removed', '/im/api/group/removeAdmin', (g: any) => ({ userIds: [WQ], id: g.id }), '224'],
-    ['muting everybody', '/im/api/group/updateGroup', (g: any) => ({ id: g.id, name: '', ...flags, forbiddenFlag: 1 }), '215'],
+    ['muting everybody', '/im/api/group/updateGroup', (g: any) => ({ id: g.id, name: '', ...NEW_GROUP_FLAGS, forbiddenFlag: 1 }), '215'],
     ['a new name', '/im/api/group/updateGroup', (g: any) => ({ id: g.id, name: '新名称' }), '217'],
     ['a new leader', '/im/api/group/transferGroupMaster', (g: any) => ({ userId: LN, id: g.id }), '218'],
   ])('%s', async (_n, path, body, action) => {
@@ -84,19 +88,19 @@ describe('the group events reach every member', () => {
   })
 })
 
-const flags = { additionPeopleFlag: 0, agreeFlag: 0, atAllFlag: 0, historyMsgFlag: 0, forbiddenFlag: 0, editInfoFlag: 0, editNoticeFlag: 0 }
-
 describe('the permission switches', () => {
   it('answer all seven flags and tell the group of each change, refused to a member', async () => {
     const g = await ok(ZW, '/im/api/group/createGroup', { userIds: [LN, WQ], name: '开关群' })
     pushed.length = 0
-    const reply = await ok(ZW, '/im/api/group/updateGroup', { id: g.id, name: '', ...flags, atAllFlag: 1, editNoticeFlag: 1 })
-    expect(reply).toMatchObject({ ...flags, atAllFlag: 1, editNoticeFlag: 1 })
+    expect(g).toMatchObject(NEW_GROUP_FLAGS)
+    expect(await ok(ZW, '/im/api/group/info-app', { conversationId: g.conversationId, id: g.id })).toMatchObject(NEW_GROUP_FLAGS)
+    const reply = await ok(ZW, '/im/api/group/updateGroup', { id: g.id, name: '', ...flags, historyMsgFlag: 1, atAllFlag: 1 })
+    expect(reply).toMatchObject({ ...flags, historyMsgFlag: 1, atAllFlag: 1 })
     expect(pushed.map((p) => p.messages[0].action)).toEqual(['253', '255'])
     pushed.length = 0
     const refused = await call(WQ, '/im/api/group/updateGroup', { id: g.id, name: '', ...flags })
     expect(refused.code).toBe('22000')
-    expect(await ok(ZW, '/im/api/group/info-app', { conversationId: g.conversationId, id: g.id })).toMatchObject({ atAllFlag: 1, editNoticeFlag: 1 })
+    expect(await ok(ZW, '/im/api/group/info-app', { conversationId: g.conversationId, id: g.id })).toMatchObject({ atAllFlag: 1, editNoticeFlag: 0 })
     expect(pushed).toEqual([])
   })
 })

@@ -116,12 +116,15 @@ export function addGroup(ctx: Context, g: { tenantId: string; name: string; owne
   return row
 }
 
+/** The settings of a new group, as its creator's client sets them. */
+export const NEW_GROUP_FLAGS: GroupFlags = { additionPeopleFlag: 0, agreeFlag: 0, atAllFlag: 0, editInfoFlag: 0, editNoticeFlag: 1, forbiddenFlag: 0, historyMsgFlag: 1 }
+
 export function createGroup(ctx: Context, s: Session, userIds: string[], name: string): GroupRow {
   const others = userIds.filter((id) => id !== s.userId)
   if (!others.length) throw new ApiError(ERR.bad, '请至少选择一位成员')
   for (const id of others) if (!inTenant(ctx, id, s.tenantId)) throw new ApiError(ERR.noUser, '该用户不存在或已不在当前企业')
   const title = name.trim().slice(0, MAX_NAME) || names(ctx, [s.userId, ...others].slice(0, 3)).slice(0, MAX_NAME)
-  const g = addGroup(ctx, { tenantId: s.tenantId, name: title, ownerId: s.userId })
+  const g = addGroup(ctx, { tenantId: s.tenantId, name: title, ownerId: s.userId, flags: NEW_GROUP_FLAGS })
   invite(ctx, g, s.userId, others)
   return g
 }

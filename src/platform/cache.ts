@@ -1,6 +1,8 @@
 // The app's cache: the browser caches the app fills (every Cache Storage cache but the installed
-// package's) and the "cache" folder of its private file system. The database and the installed
-// package are never part of it.
+// package's), the "cache" folder of its private file system, and the downloaded documents and
+// copies of picked files in the document folder. The database, composed group pictures and the
+// installed package are never part of it.
+import { DOWNLOAD_FOLDER, listLocalFiles, PICKED_FOLDERS, removeLocalFile } from './files'
 import { registerReset } from './resets'
 
 export interface CacheEntry {
@@ -94,19 +96,38 @@ const webBackend: CacheBackend = {
 
 let backend: CacheBackend = webBackend
 
-/** The entries of the app's cache, folders and files. */
-export function listCache(): Promise<CacheEntry[]> {
-  return backend.list()
+/** Files of the document folder that count as cache: downloads, and picked copies (also those at its top). */
+async function documentFiles(): Promise<CacheEntry[]> {
+  const lists = await Promise.all([DOWNLOAD_FOLDER, ...PICKED_FOLDERS, '_doc'].map((f) => listLocalFiles(f).catch(() => [])))
+  return lists.flat().map(({ path, size }) => ({
+    name: path,
+    folder: false,
+    size,
+    async remove() {
+      await removeLocalFile(path)
+    },
+  }))
+}
+
+/** A document-folder file still in use (a pending upload's copy): it stays when the cache is cleared. */
+export type KeepFile = (path: string) => boolean | Promise<boolean>
+
+/** The entries of the app's cache, folders and files; with `keep`, without the files it keeps. */
+export async function listCache(keep?: KeepFile): Promise<CacheEntry[]> {
+  const [entries, documents] = await Promise.all([backend.list(), documentFiles()])
+  if (!keep) return [...entries, ...documents]
+  const kept = await Promise.all(documents.map((d) => Promise.resolve(keep(d.name)).catch(() => true)))
+  return [...entries, ...documents.filter((_, i) => !kept[i])]
 }
 
 /** The size of the app's cache in bytes. */
 export async function cacheSize(): Promise<number> {
-  return (await backend.list()).reduce((sum, e) => sum + e.size, 0)
+  return (await listCache()).reduce((sum, e) => sum + e.size, 0)
 }
 
-/** Removes every entry; resolves once all are gone, rejects when one stays. */
-export async function clearCache(): Promise<void> {
-  const results = await Promise.allSettled((await backend.list()).map((e) => e.remove()))
+/** Removes every entry (but the files `keep` keeps); resolves once all are gone, rejects when one stays. */
+export async function clearCache(keep?: KeepFile): Promise<void> {
+  const results = await Promise.allSettled((await listCache(keep)).map((e) => e.remove()))
   const failed = results.find((r) => r.status === 'rejected')
   if (failed) throw (failed as PromiseRejectedResult).reason
 }

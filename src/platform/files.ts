@@ -5,6 +5,11 @@
 /** The app's document folder as an absolute path. */
 export const DOC_FOLDER = '/_doc'
 
+/** Downloaded documents. */
+export const DOWNLOAD_FOLDER = '_doc/download'
+/** Copies of picked and captured files, kept only until their upload is settled. */
+export const PICKED_FOLDERS: readonly string[] = ['_doc/picked', '_doc/album', '_doc/camera', '_doc/files', '_doc/qv', '_doc/upload', '_doc/avatar', '_doc/tmp']
+
 /** One file system under "_doc/"; a path is its list of names below the folder. */
 export interface FileBackend {
   read(parts: string[]): Promise<File | null>
@@ -17,6 +22,8 @@ export interface FileBackend {
   makeFolder(parts: string[]): Promise<void>
   /** replaces a file at the destination; false when the source is missing */
   move(from: string[], to: string[]): Promise<boolean>
+  /** the files directly in a folder (none when there is no such folder) */
+  list(parts: string[]): Promise<{ name: string; size: number }[]>
 }
 
 /** A path that leaves "_doc/" or holds a name no file system takes. */
@@ -93,6 +100,15 @@ export function createMemoryFileBackend(): FileBackend {
     async makeFolder(parts) {
       if (files.has(key(parts))) throw new Error('a file stands there')
       addParents(parts)
+    },
+    async list(parts) {
+      const prefix = parts.length ? key(parts) + '/' : ''
+      const out: { name: string; size: number }[] = []
+      for (const [k, f] of files) {
+        const rest = k.slice(prefix.length)
+        if (k.startsWith(prefix) && rest && !rest.includes('/')) out.push({ name: rest, size: f.size })
+      }
+      return out
     },
     async move(from, to) {
       const f = files.get(key(from))
@@ -172,6 +188,15 @@ export function createOpfsFileBackend(getRoot: () => Promise<Dir> = () => naviga
     },
     async makeFolder(parts) {
       await folder(parts, true)
+    },
+    async list(parts) {
+      const dir = (await folder(parts, false)) as (Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }) | null
+      const out: { name: string; size: number }[] = []
+      if (!dir) return out
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size })
+      }
+      return out
     },
     async move(from, to) {
       const src = await fileHandle(from)
@@ -271,6 +296,24 @@ export async function removeLocalFile(path: string): Promise<boolean> {
   const parts = docParts(path)
   forget(parts)
   return files().remove(parts)
+}
+
+/**
+ * Whether a local path is a copy of a picked or captured file: in one of the picked-file folders,
+ * or at the top of "_doc/", where the Android module copies picks.
+ */
+export function isPickedCopy(path: string): boolean {
+  if (!isLocalPath(path)) return false
+  const parts = docParts(path)
+  if (parts.length === 1) return true
+  return parts.length === 2 && PICKED_FOLDERS.includes(`_doc/${parts[0]}`)
+}
+
+/** The files directly in a folder of "_doc/" with their sizes; none when the folder does not exist. */
+export async function listLocalFiles(folder: string): Promise<{ path: string; size: number }[]> {
+  const parts = docParts(folder)
+  const found = await files().list(parts)
+  return found.map((f) => ({ path: ['_doc', ...parts, f.name].join('/'), size: f.size }))
 }
 
 /** Moves a file to a path of "_doc/", replacing a file there; resolves the new path, or null when nothing moved. */

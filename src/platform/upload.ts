@@ -2,6 +2,10 @@
 // and PUT tasks. In a browser it runs over XMLHttpRequest, which reports upload progress; where
 // there is none (Node) over fetch, which reports the start and the end.
 import { registerReset } from './resets'
+import { runtimeConfig, runtimeInstalled } from './runtime/setup'
+
+/** The stall time-out where no window style is installed (Node runs), ms. */
+const DEFAULT_STALL_MS = 60000
 
 export interface TransferProgress {
   /** 0 to 100 */
@@ -16,6 +20,11 @@ export interface TransferRequest {
   headers?: Record<string, string>
   body: Blob | FormData
   signal?: AbortSignal
+  /**
+   * How long the transfer may go without sending a byte or getting its reply before it fails, ms
+   * (restarted by every progress); by default the window style's `networkTimeout.uploadFile`.
+   */
+  stallMs?: number
 }
 
 export interface TransferReply {
@@ -27,7 +36,7 @@ export interface TransferReply {
 /** A transfer that got no reply. Its message names the kind only, never the address or headers. */
 export class TransferError extends Error {
   readonly errMsg: string
-  constructor(readonly kind: 'aborted' | 'failed') {
+  constructor(readonly kind: 'aborted' | 'failed' | 'timeout') {
     super(`uploadFile:fail ${kind}`)
     this.name = 'TransferError'
     this.errMsg = this.message
@@ -84,14 +93,37 @@ function transport(): Transport {
   return typeof XMLHttpRequest === 'function' ? xhrTransport : fetchTransport
 }
 
-/** Starts sending; the task reports progress and can be aborted (also through `signal`). */
+function defaultStallMs(): number {
+  const ms = runtimeInstalled() ? Number(runtimeConfig().networkTimeout?.uploadFile) : NaN
+  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_STALL_MS
+}
+
+/**
+ * Starts sending; the task reports progress and can be aborted (also through `signal`). A transfer
+ * that stalls (see `stallMs`) is aborted and fails with a TransferError of kind "timeout".
+ */
 export function startTransfer(req: TransferRequest): TransferTask {
   const ctrl = new AbortController()
   const listeners: ((p: TransferProgress) => void)[] = []
   const follow = () => ctrl.abort()
   if (req.signal?.aborted) ctrl.abort()
   else req.signal?.addEventListener('abort', follow, { once: true })
+  const stallMs = req.stallMs ?? defaultStallMs()
+  let stalled = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      stalled = true
+      ctrl.abort()
+    }, stallMs)
+  }
+  let sentBefore = -1
   const progress = (sent: number, total: number) => {
+    if (sent !== sentBefore) {
+      sentBefore = sent
+      arm()
+    }
     const p = { progress: total ? Math.min(100, Math.round((sent / total) * 100)) : 0, totalBytesSent: sent, totalBytesExpectedToSend: total }
     for (const fn of listeners) {
       try {
@@ -101,9 +133,17 @@ export function startTransfer(req: TransferRequest): TransferTask {
       }
     }
   }
-  const done = ctrl.signal.aborted
-    ? Promise.reject(new TransferError('aborted'))
-    : transport()(req, progress, ctrl.signal).finally(() => req.signal?.removeEventListener('abort', follow))
+  let done: Promise<TransferReply>
+  if (ctrl.signal.aborted) done = Promise.reject(new TransferError('aborted'))
+  else {
+    arm()
+    done = transport()(req, progress, ctrl.signal)
+      .catch((err: unknown) => Promise.reject(stalled ? new TransferError('timeout') : err))
+      .finally(() => {
+        clearTimeout(timer)
+        req.signal?.removeEventListener('abort', follow)
+      })
+  }
   done.catch(() => {})
   return {
     abort: () => ctrl.abort(),

@@ -292,6 +292,22 @@ describe('the writes of a run of incoming messages', () => {
     expect(await m.selectStoredMessageIds(['1', '2'])).toEqual(new Set())
   })
 
+  it("goes to the rows of the run's owner and tenant, whoever is signed in by the time it is written", async () => {
+    await m.insertConversation(conv({ lastMsg: '我的' }))
+    await m.insertConversation(conv({ userId: OTHER, lastMsg: '他的' }))
+    await m.insertConversation(conv({ tenantId: '1002', lastMsg: '另一企业' }))
+    const owner = m.currentOwner()
+    setStorageSync('myId', OTHER)
+    await m.writeIncoming([], [{ conversationId: 'c1', fields: { lastMsg: '新' } }], owner)
+    await m.updateConversation('c1', { unread: 5 }, owner)
+    expect(await rows('SELECT "userId" AS u, "tenantId" AS t, "lastMsg", "unread" FROM "conversation" ORDER BY u, t')).toEqual([
+      { u: ME, t: '1001', lastMsg: '新', unread: '5' },
+      { u: ME, t: '1002', lastMsg: '另一企业', unread: '' },
+      { u: OTHER, t: '1001', lastMsg: '他的', unread: '' },
+    ])
+    expect(m.isCurrentOwner(owner)).toBe(false)
+  })
+
   it.each([
     ['a field that is not a column', async () => {}, { lastMsg: 'x', 'name" = 1; --': 'y' }],
     ['a statement that fails', () => operationSqlite('DROP INDEX "message_owner_time"', []).then(() => operationSqlite('CREATE UNIQUE INDEX "bad" ON "message" ("conversationId")', [])), { lastMsg: 'x' }],

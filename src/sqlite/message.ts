@@ -1,6 +1,7 @@
 // The tables of the messaging client and every statement the rest of the app runs on them.
 // Conditions name the current tenant (storage "tenantId") and the signed-in user (storage "myId")
-// as they are at the time of the call.
+// as they are at the time of the call, unless a write names its owner (work begun under a sign-in
+// that may end before it is written).
 import { getStorageText } from '@/utils/storage'
 import { createSQL, delSQL, insertSQL, insertSteps, operationSqlite, placeholders, selectSQL, sqlValue, transactionSQL } from './index'
 import type { RowValues, SqlStatus } from './index'
@@ -50,6 +51,25 @@ const TABLE_SQL: [string, string][] = [
 
 const tenant = () => getStorageText('tenantId')
 const me = () => getStorageText('myId')
+
+/** Whose rows a write goes to: the owning user and the tenant. */
+export interface Owner {
+  userId: string
+  tenantId: string
+}
+
+/** The signed-in user and the current tenant, as they are now. */
+export function currentOwner(): Owner {
+  return { userId: me(), tenantId: tenant() }
+}
+
+/** Whether that owner is still the one signed in (work begun under another sign-in stops). */
+export function isCurrentOwner(owner: Owner): boolean {
+  return owner.userId === me() && owner.tenantId === tenant()
+}
+
+/** A conversation row of the owner: in its tenant, or in tenant "1", which every tenant lists. */
+const OWNED_CONVERSATION = '"conversationId" = ? AND "userId" = ? AND ("tenantId" = ? OR "tenantId" = \'1\')'
 
 function settle(p: Promise<SqlStatus>): Promise<SqlStatus> {
   return p.then((s) => (s.status === 200 ? s : Promise.reject(s)))
@@ -154,17 +174,18 @@ export function selectNewestMsgSQL(conversationId: string): Promise<SqlStatus> {
 }
 
 /**
- * Sets the given columns on the signed-in user's rows of that conversation (whatever the tenant).
- * Every key must be a column of the table; otherwise nothing is written and it rejects with 500.
+ * Sets the given columns on the owner's rows of that conversation (by default the signed-in
+ * user's, in the current tenant or tenant "1"). Every key must be a column of the table;
+ * otherwise nothing is written and it rejects with 500.
  */
-export function updateConversation(conversationId: string, fields: Record<string, unknown>): Promise<SqlStatus> {
+export function updateConversation(conversationId: string, fields: Record<string, unknown>, owner: Owner = currentOwner()): Promise<SqlStatus> {
   const keys = Object.keys(fields ?? {})
   const bad = keys.find((k) => !CONVERSATION_ALL_COLUMNS.includes(k))
   if (bad !== undefined) return Promise.reject({ status: 500, msg: JSON.stringify({ name: 'SQLiteBadStatement', message: `unknown column of conversation: ${bad}` }) })
   if (!keys.length) return Promise.resolve({ status: 200, data: 0 })
   const sets = keys.map((k) => `${quote(k)} = ?`).join(', ')
   const values = keys.map((k) => sqlValue(fields[k], CONVERSATION, k))
-  return settle(operationSqlite(`UPDATE "conversation" SET ${sets} WHERE "conversationId" = ? AND "userId" = ?`, [...values, conversationId, me()]))
+  return settle(operationSqlite(`UPDATE "conversation" SET ${sets} WHERE ${OWNED_CONVERSATION}`, [...values, conversationId, owner.userId, owner.tenantId]))
 }
 
 /** Columns to set on the signed-in user's rows of one conversation (as `updateConversation` takes them). */
@@ -178,8 +199,7 @@ export interface ConversationFields {
  * values of all its rows from one bound JSON text (a list of value lists, the conversation id and
  * the owner last), as the batch inserts do. Each conversation may be named once.
  */
-function conversationSteps(updates: readonly ConversationFields[]): BatchStep[] {
-  const owner = me()
+function conversationSteps(updates: readonly ConversationFields[], owner: Owner): BatchStep[] {
   const columns = new Set(CONVERSATION_ALL_COLUMNS)
   const bySet = new Map<string, { keys: string[]; rows: SqlValue[][] }>()
   for (const { conversationId, fields } of updates) {
@@ -190,19 +210,21 @@ function conversationSteps(updates: readonly ConversationFields[]): BatchStep[] 
     const set = keys.join('\u0000')
     let group = bySet.get(set)
     if (!group) bySet.set(set, (group = { keys, rows: [] }))
-    group.rows.push([...keys.map((k) => sqlValue(fields[k], CONVERSATION, k)), String(conversationId), owner])
+    group.rows.push([...keys.map((k) => sqlValue(fields[k], CONVERSATION, k)), String(conversationId), owner.userId, owner.tenantId])
   }
   const steps: BatchStep[] = []
   for (const { keys, rows } of bySet.values()) {
     // byte values do not travel in JSON: such rows are bound one by one
     if (rows.some((r) => r.some((v) => v instanceof Uint8Array))) {
-      steps.push({ sql: `UPDATE "conversation" SET ${keys.map((k) => `${quote(k)} = ?`).join(', ')} WHERE "conversationId" = ? AND "userId" = ?`, rows })
+      steps.push({ sql: `UPDATE "conversation" SET ${keys.map((k) => `${quote(k)} = ?`).join(', ')} WHERE ${OWNED_CONVERSATION}`, rows })
       continue
     }
     const n = keys.length
     const sets = keys.map((k, i) => `${quote(k)} = j.value ->> ${i}`).join(', ')
+    const row = '"conversation"'
     steps.push({
-      sql: `UPDATE "conversation" SET ${sets} FROM json_each(?) AS j WHERE "conversation"."conversationId" = j.value ->> ${n} AND "conversation"."userId" = j.value ->> ${n + 1}`,
+      sql: `UPDATE "conversation" SET ${sets} FROM json_each(?) AS j WHERE ${row}."conversationId" = j.value ->> ${n} AND ${row}."userId" = j.value ->> ${n + 1}
+        AND (${row}."tenantId" = j.value ->> ${n + 2} OR ${row}."tenantId" = '1')`,
       rows: [[JSON.stringify(rows)]],
     })
   }
@@ -210,19 +232,20 @@ function conversationSteps(updates: readonly ConversationFields[]): BatchStep[] 
 }
 
 /** The statements of `writeIncoming` with their bound rows (the benchmark runs them on the bare engine). Throws for a key that is not a column. */
-export function incomingSteps(messages: readonly Record<string, unknown>[], conversations: readonly ConversationFields[] = []): BatchStep[] {
-  return [...insertSteps('message', MESSAGE_COLUMNS_ARRAY, messages), ...conversationSteps(conversations)]
+export function incomingSteps(messages: readonly Record<string, unknown>[], conversations: readonly ConversationFields[] = [], owner: Owner = currentOwner()): BatchStep[] {
+  return [...insertSteps('message', MESSAGE_COLUMNS_ARRAY, messages), ...conversationSteps(conversations, owner)]
 }
 
 /**
  * Writes what a run of incoming messages brings, in one transaction: the message rows (each as
- * `addMessage` writes it), then the columns of each conversation (as `updateConversation` sets
- * them). All of it is written, or nothing; a key that is not a column rejects with 500.
+ * `addMessage` writes it, with the owner they carry), then the columns of each conversation of
+ * `owner` (as `updateConversation` sets them). All of it is written, or nothing; a key that is
+ * not a column rejects with 500.
  */
-export async function writeIncoming(messages: readonly Record<string, unknown>[], conversations: readonly ConversationFields[] = []): Promise<SqlStatus> {
+export async function writeIncoming(messages: readonly Record<string, unknown>[], conversations: readonly ConversationFields[] = [], owner: Owner = currentOwner()): Promise<SqlStatus> {
   let steps: BatchStep[]
   try {
-    steps = incomingSteps(messages, conversations)
+    steps = incomingSteps(messages, conversations, owner)
   } catch (err) {
     return Promise.reject({ status: 500, msg: JSON.stringify({ name: (err as Error)?.name, message: (err as Error)?.message ?? String(err) }) })
   }
@@ -240,8 +263,8 @@ export function selectConversationSQL(): Promise<SqlStatus> {
 }
 
 /** Deletes the conversation's messages and its row (current tenant, signed-in user) in one transaction. */
-export async function dissolveSQL(conversationId: string, cb?: (status: 200 | 500) => void): Promise<200 | 500> {
-  const owner = [conversationId, tenant(), me()]
+export async function dissolveSQL(conversationId: string, cb?: (status: 200 | 500) => void, by: Owner = currentOwner()): Promise<200 | 500> {
+  const owner = [conversationId, by.tenantId, by.userId]
   const cond = '"conversationId" = ? AND "tenantId" = ? AND "userId" = ?'
   const r = await transactionSQL([
     { sql: `DELETE FROM "message" WHERE ${cond}`, rows: [owner] },
@@ -264,9 +287,9 @@ export function insertConversation(record: Record<string, unknown>): Promise<Sql
   return insert('conversation', CONVERSATION_COLUMNS_ARRAY, [record])
 }
 
-/** The conversation row of that id, current tenant and signed-in user (`data` an empty list when none). */
-export function getConversationIdConversation(conversationId: string): Promise<SqlStatus> {
-  return select('SELECT * FROM "conversation" WHERE "conversationId" = ? AND "tenantId" = ? AND "userId" = ?', [conversationId, tenant(), me()])
+/** The conversation row of that id of the owner (by default the signed-in user in the current tenant; `data` an empty list when none). */
+export function getConversationIdConversation(conversationId: string, owner: Owner = currentOwner()): Promise<SqlStatus> {
+  return select('SELECT * FROM "conversation" WHERE "conversationId" = ? AND "tenantId" = ? AND "userId" = ?', [conversationId, owner.tenantId, owner.userId])
 }
 
 /** Every contact of the current tenant. */
@@ -327,4 +350,11 @@ export function deleteTemporaryMessage(id: string, conversationId: string): Prom
 
 export function deleteAllTemporaryMessage(conversationId: string): Promise<SqlStatus> {
   return settle(delSQL('messageTemporary', '"conversationId" = ? AND "tenantId" = ? AND "userId" = ?', [conversationId, tenant(), me()]))
+}
+
+/** Whether a pending message (of any owner, other than `exceptId`) names that local file in its content. */
+export async function pendingNamesFile(path: string, exceptId = ''): Promise<boolean> {
+  if (!path) return false
+  const r = await select('SELECT 1 AS "found" FROM "messageTemporary" WHERE "id" <> ? AND instr("content", ?) > 0 LIMIT 1', [exceptId, path])
+  return (r.data ?? []).length > 0
 }

@@ -16,7 +16,7 @@ describe('useConfig', () => {
     expect(config.getKeyImage('ovra')).toBe('')
   })
 
-  it.each([undefined, null, '', 'x', 0])('a reply without domains (%o) keeps the known ones', (domains) => {
+  it.each([undefined, null, '', 'x', 0, [], {}, [{ bucketName: 'ovra', domain: '' }], [{ bucketName: '', domain: 'http://x/' }], [{ name: 3 }], { ovra: '' }])('a reply without usable domains (%o) keeps the known ones', (domains) => {
     const config = useConfig()
     config.setImageDomain({ ovra: 'http://h/ovra/' })
     config.setImageDomain(domains)

@@ -15,11 +15,13 @@ export const useConfig = defineStore('config', {
     },
     /**
      * Keeps the `domains` of the getDomain reply: a record of bucket to prefix, or a list of
-     * {bucketName, domain}. A reply without them keeps the domains already known.
+     * {bucketName, domain}. A reply without a usable one (none, an empty list, entries without a
+     * name or an address) keeps the domains already known: every picture would break otherwise.
      */
     setImageDomain(domains: unknown): void {
       if (domains === null || typeof domains !== 'object') return
-      this.imageDomains = normaliseDomains(domains)
+      const next = normaliseDomains(domains)
+      if (Object.keys(next).length) this.imageDomains = next
     },
     setOnline(flag: boolean): void {
       this.online = !!flag
@@ -36,10 +38,10 @@ function normaliseDomains(domains: unknown): ImageDomains {
     for (const d of domains) {
       const name = d?.bucketName ?? d?.name
       const url = d?.domain ?? d?.url
-      if (typeof name === 'string' && typeof url === 'string') out[name] = url
+      if (typeof name === 'string' && name && typeof url === 'string' && url) out[name] = url
     }
   } else if (domains && typeof domains === 'object') {
-    for (const [k, v] of Object.entries(domains)) if (typeof v === 'string') out[k] = v
+    for (const [k, v] of Object.entries(domains)) if (k && typeof v === 'string' && v) out[k] = v
   }
   return out
 }

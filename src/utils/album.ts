@@ -11,6 +11,7 @@ import { useTaskInfo } from '@/store/task'
 import { checkPermissionAlbumIos } from '@/utils/native/permission'
 import { showToast } from '@/utils/toast'
 import { splitFileIntoChunks, type StoredFileRecord } from './splitUpload'
+import { releasePickedCopy } from './localCopies'
 import { takeAlbum } from './useAlbum'
 import { takePhotos } from './useCamera'
 
@@ -75,9 +76,16 @@ function isPicture(f: RunItem): boolean {
 
 async function photoRun(photos: RunItem[], uploadKind: string, onEach: OnEach): Promise<void> {
   for (const photo of photos) {
-    const record = await uploadOne(photo.path, uploadKind)
+    let record: StoredFileRecord
+    try {
+      record = await uploadOne(photo.path, uploadKind)
+    } catch (err) {
+      void releasePickedCopy(photo.path)
+      throw err
+    }
     // a photo whose size cannot be read is still reported, without one
     const size = await photoSize(photo.path)
+    void releasePickedCopy(photo.path)
     onEach({ ...record, name: record.fileName, path: record.filePath, local: photo.path, ...size })
   }
   if (osName() !== 'ios') useConfig().setOnline(false)
@@ -85,14 +93,23 @@ async function photoRun(photos: RunItem[], uploadKind: string, onEach: OnEach): 
 
 async function fileRun(files: RunItem[], uploadKind: string, onEach: OnEach): Promise<void> {
   for (const file of files) {
-    const record = await uploadOne(file.path, uploadKind)
+    let record: StoredFileRecord
+    try {
+      record = await uploadOne(file.path, uploadKind)
+    } catch (err) {
+      void releasePickedCopy(file.path)
+      throw err
+    }
     const info: PickedFileInfo = { ...record, name: record.fileName, path: record.url, local: file.path }
     onEach(info)
     const read: Promise<MediaSize> = isPicture(file) ? getImageInfo(file.path) : getVideoInfo(file.path)
-    read.then(
-      ({ width, height }) => Object.assign(info, { width, height }),
-      () => {},
-    )
+    read
+      .then(
+        ({ width, height }) => Object.assign(info, { width, height }),
+        () => {},
+      )
+      // the stored file stands for it now: the picked copy goes
+      .finally(() => void releasePickedCopy(file.path))
   }
 }
 
@@ -104,6 +121,8 @@ export async function iosCopy<T extends RunItem>(files: T[]): Promise<T[]> {
     const file = await getLocalFile(source)
     if (!file) throw new Error('picked file not found')
     const copy = await saveLocalFile(file, f.fileName || f.name || localFileName(source), '_doc/qv')
+    // the picker's own file is not needed once it is copied
+    void releasePickedCopy(source)
     out.push({ ...f, path: 'file://' + copy })
   }
   return out

@@ -8,13 +8,19 @@ import { drawImage, getGroupNightAvatarImage, useAvatarSurface, type GroupMember
 
 const loaded = vi.hoisted(() => ({ srcs: [] as string[] }))
 vi.mock('@/platform/media', () => ({
-  loadImage: async (src: string, cross: boolean) => (loaded.srcs.push(`${src}${cross ? ' (cors)' : ''}`), { src }),
+  loadImage: async (src: string, cross: boolean) => {
+    loaded.srcs.push(`${src}${cross ? ' (cors)' : ''}`)
+    if (src.includes('broken')) throw new Error('not loaded')
+    return { src }
+  },
 }))
 const members = vi.hoisted(() => ({ list: [] as unknown[], calls: 0 }))
 vi.mock('@/api/im', () => ({ getGroupMember: async () => (members.calls++, { list: members.list, total: members.list.length }) }))
 
 type Op = [string, ...unknown[]]
 let ops: Op[]
+/** pictures exported to be kept */
+let exported = 0
 function recordingSurface() {
   ops = []
   const ctx = {
@@ -24,7 +30,7 @@ function recordingSurface() {
     fillText: (t: string, ...a: number[]) => ops.push(['text', t, ctx.fillStyle, ctx.font, ...a]),
     drawImage: (img: { src: string }, ...a: number[]) => ops.push(['image', img.src, ...a]),
   }
-  return { ctx: ctx as never, toBlob: async () => new Blob(['png'], { type: 'image/png' }) }
+  return { ctx: ctx as never, toBlob: async () => (exported++, new Blob(['png'], { type: 'image/png' })) }
 }
 
 const coloured = (n: number): GroupMember[] => Array.from({ length: n }, (_, i) => ({ headPortrait: '#00000' + i, userName: `员工${i}` }))
@@ -86,6 +92,35 @@ describe('drawImage', () => {
     expect(r.url).toBe(`_doc/ovra_pro/avatar/grp_1-A.png?${r.extend1}`)
     expect(await (await getLocalFile('_doc/ovra_pro/avatar/grp_1-A.png'))?.text()).toBe('png')
     for (const bad of ['../x', 'a/b', 'a\u0000', '']) await expect(drawImage(coloured(1), bad)).rejects.toThrow()
+  })
+})
+
+describe('a composition missing a member picture', () => {
+  const FILE = '_doc/ovra_pro/avatar/g3.png'
+
+  it.each([
+    ['a picture that fails to load', () => {}, [{ headPortrait: 'avatar/broken.png', userName: '张伟' }]],
+    ['a stored picture before the domains are known', () => setActivePinia(createPinia()), [{ headPortrait: 'avatar/a.png', userName: '张伟' }]],
+  ])('%s is not kept, and the earlier picture stays', async (_, before, people) => {
+    await drawImage(coloured(2), 'g3')
+    const kept = await getLocalFile(FILE)
+    const count = exported
+    before()
+    await expect(drawImage([...people, ...coloured(1)], 'g3')).rejects.toThrow(/not kept/)
+    expect(exported).toBe(count)
+    expect(await getLocalFile(FILE)).toBe(kept)
+    // nothing relative is asked of the app's own origin
+    expect(loaded.srcs.some((s) => s.startsWith('avatar/'))).toBe(false)
+  })
+
+  it('is composed again on the next look-up, once the picture can be drawn', async () => {
+    setActivePinia(createPinia())
+    members.list = [{ headPortrait: 'avatar/a.png', userName: '张伟' }, ...coloured(1)]
+    await expect(getGroupNightAvatarImage('g4')).rejects.toThrow()
+    useConfig().setImageDomain({ 'ovra-base': 'http://files.test/ovra-base/' })
+    const r = await getGroupNightAvatarImage('g4')
+    expect(r.url).toMatch(/^_doc\/ovra_pro\/avatar\/g4\.png\?/)
+    expect(members.calls).toBe(2)
   })
 })
 

@@ -103,15 +103,31 @@ function stamped(groupId: string): GroupAvatarImage {
   return { url: `${filePath(groupId)}?${t}`, extend1: t }
 }
 
-/** The address of a member's picture, or null when the member is drawn as an initial. */
+/** A composition missing a member's picture: it is not kept, so a later one draws it. */
+export class IncompleteAvatarError extends Error {
+  constructor() {
+    super('a member picture could not be drawn; the composition is not kept')
+    this.name = 'IncompleteAvatarError'
+  }
+}
+
+/**
+ * The address of a member's picture; null when the member is drawn as an initial, "" when it has a
+ * stored picture whose domain is not known yet.
+ */
 function pictureOf(m: GroupMember): string | null {
   const pic = String(m.url || m.headPortrait || '')
   if (!pic || pic.includes('#')) return null
   if (pic.includes('http')) return pic
-  return useConfig().getKeyImage('ovra-base') + pic + RESIZE
+  const domain = useConfig().getKeyImage('ovra-base')
+  return domain ? domain + pic + RESIZE : ''
 }
 
-/** Draws the members on a canvas and keeps the picture as the group's file. */
+/**
+ * Draws the members on a canvas and keeps the picture as the group's file. Rejects with an
+ * IncompleteAvatarError, keeping nothing, when a member's picture failed to load or its domain is
+ * not known yet.
+ */
 export async function drawImage(members: GroupMember[], groupId: string): Promise<GroupAvatarImage> {
   safeGroupId(groupId)
   const { ctx, toBlob } = makeSurface()
@@ -120,10 +136,21 @@ export async function drawImage(members: GroupMember[], groupId: string): Promis
   const list = (Array.isArray(members) ? members : []).slice(0, 9)
   const n = list.length
   const edge = imgWithConfig[n]
+  // a member whose picture cannot be drawn gets the initial here, but such a composition is not kept
+  let incomplete = false
   // every picture loads at once; they are drawn in member order
   const pictures = list.map((m) => {
     const src = pictureOf(m)
-    return src ? loadImage(src, true).catch((err) => (console.warn('[avatar] member picture', (err as Error)?.message), null)) : Promise.resolve(null)
+    if (src === null) return Promise.resolve(null)
+    if (!src) {
+      incomplete = true
+      return Promise.resolve(null)
+    }
+    return loadImage(src, true).catch((err) => {
+      console.warn('[avatar] member picture', (err as Error)?.message)
+      incomplete = true
+      return null
+    })
   })
   for (let i = 0; i < n; i++) {
     const m = list[i]
@@ -140,6 +167,11 @@ export async function drawImage(members: GroupMember[], groupId: string): Promis
     ctx.fillStyle = 'white'
     ctx.font = `${texFontConfig[n]}px Arial`
     ctx.fillText(initialOf(String(m.userName ?? '')), x1, y1, texWidthConfig[n])
+  }
+  if (incomplete) {
+    const err = new IncompleteAvatarError()
+    console.warn('[avatar]', err.message)
+    throw err
   }
   try {
     const blob = await toBlob()

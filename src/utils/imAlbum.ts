@@ -12,6 +12,7 @@ import { showToast } from '@/utils/toast'
 import { iosCopy, sizeCheck, type RunItem } from './album'
 import { takeAlbum } from './useAlbum'
 import { DOCUMENT_FOLDER, takePhotos } from './useCamera'
+import { releasePickedCopy } from './localCopies'
 
 /** A picked file ready for its uploading item. */
 export interface ImFileRecord {
@@ -63,9 +64,12 @@ function kept(list: Entry[]): Entry[] | null {
 function androidCopy(entry: Entry): Promise<string> {
   return new Promise((resolve, reject) =>
     // into the folder itself: the copy keeps the picked name, whatever its form
-    requireNativePlugin('OVRA-FunctionModule').copyFile(entry.path, DOCUMENT_FOLDER, (r) =>
-      r.code === 0 && r.data ? resolve(r.data) : reject(new Error('copy failed')),
-    ),
+    requireNativePlugin('OVRA-FunctionModule').copyFile(entry.path, DOCUMENT_FOLDER, (r) => {
+      if (!(r.code === 0 && r.data)) return reject(new Error('copy failed'))
+      // the picker's own file is not needed once it is copied
+      if (r.data !== entry.path) void releasePickedCopy(entry.path)
+      resolve(r.data)
+    }),
   )
 }
 

@@ -6,6 +6,7 @@ import { osName } from '@/platform/system'
 import { checkPermissionAlbumIos } from '@/utils/native/permission'
 import { goTo } from '@/utils/navigate'
 import { DOCUMENT_FOLDER } from './useCamera'
+import { releasePickedCopy } from './localCopies'
 
 export interface AlbumItem {
   path: string
@@ -17,7 +18,12 @@ const item = (path: string): AlbumItem => ({ path, fileName: localFileName(path)
 function copy(path: string): Promise<string> {
   return new Promise((resolve) =>
     // a copy that fails keeps the picked file, which is in the document folder already
-    requireNativePlugin('OVRA-FunctionModule').copyFile(path, DOCUMENT_FOLDER + localFileName(path), (r) => resolve(r.code === 0 && r.data ? r.data : path)),
+    requireNativePlugin('OVRA-FunctionModule').copyFile(path, DOCUMENT_FOLDER + localFileName(path), (r) => {
+      if (!(r.code === 0 && r.data)) return resolve(path)
+      // the picker's own file is not needed once it is copied
+      if (r.data !== path) void releasePickedCopy(path)
+      resolve(r.data)
+    }),
   )
 }
 

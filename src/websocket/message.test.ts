@@ -441,3 +441,53 @@ describe('dealMessage by action family', () => {
     expect(JSON.stringify(useConversation().conversationState)).toBe(before)
   })
 })
+
+describe('a sign-out while a run is under way', () => {
+  // the single chat C1 has one id for both people: the peer, signed in next on this device, has a row of it too
+  const peerRow = async () => (await selectSQL('SELECT * FROM "conversation" WHERE "conversationId" = ? AND "userId" = ?', ['C1', PEER])).data[0]
+  const signInPeer = () => {
+    setStorage('myId', PEER)
+    useConversation().reset()
+  }
+  beforeEach(async () => {
+    await insertConversation(conversation('C1', { fromTo: ME, tenantId: TENANT, userId: PEER, unread: '0', lastMsg: '李娜的摘要', lastMessageId: '1' }))
+  })
+
+  it('stops the run: nothing reaches the next user’s rows or list', async () => {
+    await insertConversation(conversationRow('HID', { fromTo: 'u5', remove: 1 }))
+    await loadConversations()
+    // the hidden conversation is shown again on the server while the run applies it: the user signs out right then
+    vi.mocked(showConversation).mockImplementationOnce(async () => (signInPeer(), null))
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await deal([msg({ conversationId: 'HID', sender: 'u5' }), msg({ conversationId: 'C1' })])
+    log.mockRestore()
+    expect(vi.mocked(showConversation)).toHaveBeenCalledTimes(1)
+    expect(await peerRow()).toMatchObject({ unread: '0', lastMsg: '李娜的摘要', lastMessageId: '1' })
+    expect(useConversation().conversationState.list).toEqual([])
+  })
+
+  it('a conversation still being fetched at sign-out is created for nobody', async () => {
+    let answer!: () => void
+    vi.mocked(getConversation).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ conversations: [conversationRow('NEW', { fromTo: 'u6', unread: '9', lastMsg: '服务端摘要' })], groupInfos: [], userInfos: [], messages: [] })
+        }),
+    )
+    await deal([msg({ conversationId: 'NEW', sender: 'u6' })])
+    signInPeer()
+    await insertConversation(conversation('NEW', { fromTo: 'u6', tenantId: TENANT, userId: PEER, unread: '0', lastMsg: '李娜的摘要' }))
+    await loadConversations()
+    await dealMessage([msg({ conversationId: 'NEW', sender: 'u6', receiver: PEER })] as any)
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    answer()
+    await settle()
+    await new Promise((r) => setTimeout(r, 0))
+    await settle()
+    log.mockRestore()
+    const rows = (await selectSQL('SELECT "userId", "unread", "lastMsg" FROM "conversation" WHERE "conversationId" = ?', ['NEW'])).data
+    // the peer's row and list take only the peer's own message, never the fetch of the earlier sign-in
+    expect(rows).toEqual([{ userId: PEER, unread: '1', lastMsg: '你好' }])
+    expect(useConversation().getConversation('NEW')).toMatchObject({ unread: 1, lastMsg: '你好' })
+  })
+})

@@ -6,7 +6,7 @@
 // the run's rows and conversation columns are written in one transaction.
 import type { ActionFamily } from '@/utils/messageConfig'
 import { ACTION, actions, familyOf, inList, isAction, isCode, memberIds } from '@/utils/messageConfig'
-import { addMessage, selectStoredMessageIds, updateConversation, writeIncoming, type ConversationFields } from '@/sqlite/message'
+import { addMessage, isCurrentOwner, selectStoredMessageIds, updateConversation, writeIncoming, type ConversationFields, type Owner } from '@/sqlite/message'
 import { useChat, type ChatMessage } from '@/store/message/chat'
 import { useConversation, type IncomingPart } from '@/store/message/conversation'
 import { getOnlineUsers, useContact } from '@/store/message/contact'
@@ -33,6 +33,10 @@ interface Run {
   contact: ReturnType<typeof useContact>
   myId: string
   tenantId: string
+  /** the sign-in the run began under: every write goes to its rows */
+  owner: Owner
+  /** that sign-in has ended: the run stops and writes nothing more */
+  stopped: boolean
   stored: Set<string>
   seen: Set<string>
   rows: Record<string, unknown>[]
@@ -50,6 +54,18 @@ interface HandedBatch {
   messages: Message[]
   myId: string
   tenantId: string
+}
+
+/**
+ * Whether the run's sign-in has ended (a sign-out or a tenant switch while it was under way): it
+ * then stops, so that nothing of it reaches the next user's lists or rows.
+ */
+function ended(run: Run): boolean {
+  if (!run.stopped && !isCurrentOwner(run.owner)) {
+    run.stopped = true
+    console.warn('[dispatch] the sign-in changed while a run was under way; the rest of it was dropped')
+  }
+  return run.stopped
 }
 
 /** Writes of message rows that wait for a user fetch (tests and benchmarks wait for them). */
@@ -127,7 +143,7 @@ function store(message: Message, batch: Batch): void {
       console.error('[dispatch] users of a message not fetched; stored all the same', err)
     }
     try {
-      await addMessage(row)
+      if (!ended(run)) await addMessage(row)
     } catch (err) {
       console.error('[dispatch] message not stored', id, err)
     }
@@ -196,6 +212,11 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
  * reads the table (the list in memory is what shows meanwhile; dispatch bench).
  */
 async function flush(run: Run, columns = true): Promise<void> {
+  if (ended(run)) {
+    run.rows = []
+    run.columns = new Map()
+    return
+  }
   run.conversations.settleIncoming()
   const rows = run.rows
   const conversations: ConversationFields[] = columns ? [...run.columns].map(([conversationId, fields]) => ({ conversationId, fields })) : []
@@ -203,12 +224,18 @@ async function flush(run: Run, columns = true): Promise<void> {
   if (columns) run.columns = new Map()
   if (!rows.length && !conversations.length) return
   try {
-    await writeIncoming(rows, conversations)
+    await writeIncoming(rows, conversations, run.owner)
   } catch (err) {
     // one at a time, so a row that cannot be written keeps no other out
     console.error('[dispatch] the run was not written at once; writing row by row', err)
-    for (const row of rows) await addMessage(row).catch((e: unknown) => console.error('[dispatch] message not stored', row.id, e))
-    for (const c of conversations) await updateConversation(c.conversationId, c.fields).catch((e: unknown) => console.error('[conversation] row not updated', e))
+    for (const row of rows) {
+      if (ended(run)) return
+      await addMessage(row).catch((e: unknown) => console.error('[dispatch] message not stored', row.id, e))
+    }
+    for (const c of conversations) {
+      if (ended(run)) return
+      await updateConversation(c.conversationId, c.fields, run.owner).catch((e: unknown) => console.error('[conversation] row not updated', e))
+    }
   }
 }
 
@@ -219,6 +246,7 @@ async function flush(run: Run, columns = true): Promise<void> {
  */
 function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void> | undefined {
   for (let i = from; i < parts.length; i++) {
+    if (ended(run)) return undefined
     const part = parts[i]
     const id = textOf(part.last.conversationId)
     try {
@@ -232,7 +260,8 @@ function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void
     return (async () => {
       try {
         await flush(run)
-        await run.conversations.applyIncomingSlow(part)
+        if (ended(run)) return
+        await run.conversations.applyIncomingSlow(part, run.owner)
       } catch (err) {
         console.error('[dispatch] conversation not updated', id, err)
       }
@@ -244,6 +273,7 @@ function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void
 
 /** One batch: every message through its family's handler, in order, then each conversation with its part. */
 function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined {
+  if (ended(run)) return undefined
   const batch: Batch = { run, parts: new Map() }
   for (const message of messages) {
     try {
@@ -284,6 +314,8 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
     contact: useContact(),
     myId,
     tenantId,
+    owner: { userId: myId, tenantId },
+    stopped: false,
     stored,
     seen: new Set(),
     rows: [],
@@ -291,6 +323,7 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
   }
   const slice = timeSlice()
   for (const messages of lists) {
+    if (ended(run)) return
     if (slice.over()) {
       await flush(run, false)
       await slice.next()

@@ -74,3 +74,23 @@ describe('ek-upload-new', () => {
     expect(picks.opened).toBe(0)
   })
 })
+
+describe('on a device without a camera', () => {
+  // asking for the camera fails there: the check ends without an answer and toasts "无法使用相机"
+  beforeEach(() =>
+    usePermissionBackend({
+      query: async (n) => (n === 'camera' ? 'prompt' : 'granted'),
+      request: async (n) => (n === 'camera' ? Promise.reject(new Error('no camera')) : 'granted'),
+    }),
+  )
+
+  it.each(['从相册选择图片', '从相册选择视频'])('"%s" opens the chooser without asking for the camera', async (entry) => {
+    const w = mount(EkUploadNew)
+    picks.next = [null]
+    await tap(w, entry)
+    await flushPromises()
+    expect(picks.opened).toBe(1)
+    expect(toasts()).not.toContain('无法使用相机')
+    expect(w.emitted('updateStatus')).toBeUndefined()
+  })
+})

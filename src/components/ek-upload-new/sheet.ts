@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { pickLocal } from '@/platform/native/common'
 import { upload, type UploadResult } from '@/api/uploadImage'
 import { showToast } from '@/utils/toast'
+import { releasePickedCopy } from '@/utils/localCopies'
 
 export const MAX_BYTES = 104857600
 
@@ -44,6 +45,7 @@ export function useUploadSheet(hooks: SheetHooks) {
     running.value = true
     hooks.picked?.()
     if (file.size > MAX_BYTES) {
+      void releasePickedCopy(file.path)
       hooks.loading(false)
       hooks.ended?.()
       setTimeout(() => showToast('图片或视频大小不能大于100M'), 800)
@@ -55,6 +57,8 @@ export function useUploadSheet(hooks: SheetHooks) {
     } catch (err) {
       showToast(err)
     } finally {
+      // the picked copy has served: a new try picks again
+      void releasePickedCopy(file.path)
       hooks.loading(false)
       hooks.ended?.()
       running.value = false

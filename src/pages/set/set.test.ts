@@ -12,6 +12,8 @@ import { openPage } from '@/test/mountPage'
 import { isOpen, openSqlite } from '@/sqlite'
 import { useFileSize } from '@/store/fileSize'
 import { goTo } from '@/utils/navigate'
+import { localFileExists, saveLocalFile, useFileBackend, writeLocalFile } from '@/platform/files'
+import { createTables, insertTemporaryMessage } from '@/sqlite/message'
 
 vi.mock('@/api/account', () => ({ msUserData: vi.fn(), setDefaultTenant: vi.fn(), cancelAccount: vi.fn() }))
 vi.mock('@/api/common', () => ({ getTenantList: vi.fn(), imLogOut: vi.fn() }))
@@ -56,6 +58,29 @@ describe('clearing the cache', () => {
     expect(cache.names()).toEqual(left)
     expect(routes().at(-1)).toBe(top)
     expect(useFileSize().clearInfo.fileSize).toBe(size)
+  })
+
+  it('clears the downloads and the copies of picked files, but not a pending upload’s file or the group pictures', async () => {
+    useFileBackend()
+    useCacheBackend(memoryCache([]).backend)
+    const kb = new Blob([new Uint8Array(1024)])
+    const gone = [
+      await saveLocalFile(kb, '周报.pdf', '_doc/download'),
+      await saveLocalFile(kb, 'a.jpg', '_doc/album'),
+      await saveLocalFile(kb, 'b.png', '_doc/upload'),
+      await writeLocalFile('_doc/copy-of-plan.pdf', kb),
+    ]
+    const kept = [await writeLocalFile('_doc/resume.jpg', kb), await writeLocalFile('_doc/ovra_pro/avatar/g1.png', kb)]
+    await createTables()
+    await insertTemporaryMessage({ id: 'p1', conversationId: 'c1', tenantId: '1001', userId: 'u1', format: 'uploading', type: 'img', content: JSON.stringify({ local: kept[0] }) })
+    const w = await page('/pages/set/drawer/index?type=clear')
+    await w.get('.panel__action').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    await flushPromises()
+    expect(toasts()).toEqual(['已清除缓存'])
+    expect(await Promise.all(gone.map(localFileExists))).toEqual([false, false, false, false])
+    expect(await Promise.all(kept.map(localFileExists))).toEqual([true, true])
+    expect(useFileSize().clearInfo.fileSize).toBe('1.00KB')
   })
 
   it('the settings page shows the cache size', async () => {

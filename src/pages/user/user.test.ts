@@ -56,10 +56,10 @@ async function avatarPage(info?: Record<string, unknown>) {
   return { rec, wrapper, button: () => rec.ctx.bar.buttons[0]?.width }
 }
 
-/** A picked picture of `size` bytes named `name`, squared at once. */
-function picks(name: string, size: number) {
-  useChooser(async () => [new File([new Uint8Array(size)], name, { type: 'image/png' })])
-  useCropper(async () => new Blob([new Uint8Array(16)], { type: 'image/png' }))
+/** A picture named `name` picked at `picked` bytes (a large camera photo by default) and squared to `size` bytes. */
+function picks(name: string, size: number, picked = 12 * 1048576) {
+  useChooser(async () => [new File([new Uint8Array(picked)], name, { type: 'image/png' })])
+  useCropper(async () => new Blob([new Uint8Array(size)], { type: 'image/png' }))
 }
 
 async function changeFrom(source: 'camera' | 'album') {
@@ -86,6 +86,7 @@ describe('avatar page', () => {
 
   it.each([
     ['exactly 10 MB', 'a.png', 10 * 1048576, ''],
+    ['a small square of a large photo', 'a.jpg', 200 * 1024, ''],
     ['an upper-case suffix', 'a.PNG', 1000, ''],
     ['one byte over 10 MB', 'a.png', 10 * 1048576 + 1, '头像不能大于10M'],
     ['a GIF', 'a.gif', 1000, '请上传JPG、JPEG、PNG、BMP格式图片'],

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { signIn, useStandin } from '@/test/standin'
 import { createTables } from '@/sqlite/message'
-import { createGroup } from '@/api/im'
+import { createGroup, updateGroup } from '@/api/im'
 import { DEMO_USERS } from '../../../server/seed'
 import { sortAnnouncements, useAnnouncement, type AnnouncementRecord } from './announcement'
 
@@ -24,7 +24,10 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   await signIn(ZW)
   await createTables()
-  groupId = (await createGroup({ userIds: [LN.id, WQ.id], name: '公告' })).id
+  const group = await createGroup({ userIds: [LN.id, WQ.id], name: '公告' })
+  groupId = group.id
+  // every member may write announcements here (a new group leaves them to its managers)
+  await updateGroup({ ...group, id: groupId, name: '', editNoticeFlag: 0 })
 })
 
 /** Publishes announcements oldest first, as the leader; back to `who` afterwards. */

@@ -7,14 +7,17 @@ import { reactive, toRaw } from 'vue'
 import { createConversation as createOnServer, disturb, getConversation as fetchConversations, remove as removeConversation, setPinned, showConversation } from '@/api/im'
 import {
   CONVERSATION_ALL_COLUMNS,
+  currentOwner,
   delAllMessage,
   delMessage,
   dissolveSQL,
   getConversationIdConversation,
   insertConversation,
+  isCurrentOwner,
   selectConversationSQL,
   selectNewestMsgSQL,
   updateConversation,
+  type Owner,
   type SqlStatus,
 } from '@/sqlite/message'
 import { setIconBadge, setTabBarBadgeCount } from '@/platform/tabbar'
@@ -245,8 +248,24 @@ export function moveAllToFront(state: ConversationState, conversationIds: readon
   for (let i = 0; i < next.length; i++) if (raw[i] !== next[i]) state.list[i] = next[i]
 }
 
-/** Conversations being fetched from the server, with the parts that arrived for them meanwhile. */
+/**
+ * Conversations being fetched from the server, by owner and id, with the parts that arrived for
+ * them meanwhile (a single chat's id is the same for both people, so the owner is part of the key).
+ */
 const creating = new Map<string, IncomingPart[]>()
+const creatingKey = (owner: Owner, conversationId: string) => `${owner.tenantId}\u0000${owner.userId}\u0000${conversationId}`
+
+/** The sign-in under which work began has ended: what it brings belongs to nobody signed in now. */
+export class SignInChanged extends Error {
+  constructor() {
+    super('the sign-in changed while the work was under way')
+    this.name = 'SignInChanged'
+  }
+}
+
+function stillOwner(owner: Owner): void {
+  if (!isCurrentOwner(owner)) throw new SignInChanged()
+}
 
 /** Forgets the conversations being fetched (tests). */
 export function resetConversationIncoming(): void {
@@ -262,21 +281,27 @@ export interface CreateOptions {
    * when given, the row is written with it as well.
    */
   unread?: number
+  /** whose conversation it is (by default whoever is signed in when the fetch starts) */
+  owner?: Owner
 }
 
 /**
  * Fetches a conversation the client does not know, writes the reply into the tables and hands
- * its "create" entry to `cb`. Rejects when the fetch fails or the server does not know it either.
+ * its "create" entry to `cb`. Rejects when the fetch fails or the server does not know it either,
+ * and with SignInChanged, writing nothing more, when its owner is no longer signed in.
  */
 export async function createConversation(message: Partial<Message>, cb?: (entry: Record<string, any>) => unknown, opts: CreateOptions = {}): Promise<Record<string, any>> {
   const conversationId = textOf(message?.conversationId)
   if (!conversationId) throw new Error('a message without a conversation')
+  const owner = opts.owner ?? currentOwner()
   const reply = (await fetchConversations({ data: [conversationId] })) ?? ({} as Record<string, any>)
+  stillOwner(owner)
   const server = Array.isArray(reply.conversations) ? reply.conversations.find((c: Record<string, any>) => sameId(c?.conversationId, conversationId)) : undefined
   if (!server) throw new Error(`conversation ${conversationId} is not known to the server`)
   const entry = dealConversation(server, reply.groupInfos ?? [], reply.userInfos ?? [], 'json')
   await initializeData(reply.conversations, reply.groupInfos, reply.userInfos, reply.messages)
-  const own = sameId(message.sender, getStorage('myId'))
+  stillOwner(owner)
+  const own = sameId(message.sender, owner.userId)
   const unread = own ? server.unread : (opts.unread ?? 1)
   const fields: Record<string, unknown> = {
     msgTime: or(message.createTime, server.createTime),
@@ -288,7 +313,7 @@ export async function createConversation(message: Partial<Message>, cb?: (entry:
   await cb?.(created)
   // for an incoming message the row takes the entry's count too, so list and table agree
   if (opts.unread !== undefined) fields.unread = unread
-  await updateConversation(conversationId, fields).catch((err: unknown) => console.error('[conversation] created row not updated', err))
+  await updateConversation(conversationId, fields, owner).catch((err: unknown) => console.error('[conversation] created row not updated', err))
   return created
 }
 
@@ -482,7 +507,7 @@ export const useConversation = defineStore('useConversation', () => {
     const { last } = part
     const id = textOf(last.conversationId)
     if (!id) return { kind: 'skip' }
-    if (creating.has(id) || isCode(last.action, ACTION.deletedElsewhere) || ownExit(last, undefined, myId)) return { kind: 'slow' }
+    if (creating.has(creatingKey(currentOwner(), id)) || isCode(last.action, ACTION.deletedElsewhere) || ownExit(last, undefined, myId)) return { kind: 'slow' }
     const entry = entryFor(id)
     if (!entry) return { kind: 'slow' }
     const raw = toRaw(entry)
@@ -510,11 +535,13 @@ export const useConversation = defineStore('useConversation', () => {
    * A part that needs reads and writes of its own: a conversation only the table holds takes it
    * on its row; an unknown one is fetched and created (what arrives for it meanwhile is applied
    * once it exists); deletions of its messages and the user's own exit go through `editConversation`.
+   * All of it for `owner`: once another sign-in has begun it stops.
    */
-  async function applyIncomingSlow(part: IncomingPart): Promise<void> {
+  async function applyIncomingSlow(part: IncomingPart, owner: Owner = currentOwner()): Promise<void> {
     const { last, counter } = part
     const id = textOf(last.conversationId)
-    const waiting = creating.get(id)
+    if (!isCurrentOwner(owner)) return
+    const waiting = creating.get(creatingKey(owner, id))
     if (waiting) {
       waiting.push(part)
       return
@@ -523,46 +550,52 @@ export const useConversation = defineStore('useConversation', () => {
       await editConversation({ ...last, type: isCode(last.action, ACTION.groupDissolved) ? 'exit' : 'update', conversationId: id })
       return
     }
-    const row = (await getConversationIdConversation(id)).data?.[0] as ConversationEntry | undefined
+    const row = (await getConversationIdConversation(id, owner)).data?.[0] as ConversationEntry | undefined
+    if (!isCurrentOwner(owner)) return
     if (!row) {
-      create(part)
+      create(part, owner)
       return
     }
-    if (ownExit(last)) {
-      await dissolveSQL(id)
+    if (ownExit(last, undefined, owner.userId)) {
+      await dissolveSQL(id, undefined, owner)
       return
     }
     if (isCode(last.action, ACTION.deletedElsewhere)) {
       await synchronization800(id, last.format, last.content)
       return
     }
-    const effect = incomingEffect({ last, counter }, row)
+    const effect = incomingEffect({ last, counter }, row, owner.userId)
     if (!effect) return
     if (effect.reshow) showAgain(id)
-    await updateConversation(id, columnsOf(effect.columns))
+    await updateConversation(id, columnsOf(effect.columns), owner)
   }
 
-  /** Fetches and creates a conversation; the parts that arrive for it meanwhile follow once it exists. */
-  function create(part: IncomingPart): void {
+  /** Fetches and creates a conversation; the parts that arrive for it meanwhile follow once it exists, under the same sign-in. */
+  function create(part: IncomingPart, owner: Owner): void {
     const id = textOf(part.last.conversationId)
+    const key = creatingKey(owner, id)
     const later: IncomingPart[] = []
-    creating.set(id, later)
-    createConversation(part.last, (entry) => editConversation(entry as ConversationChange), { unread: Math.max(part.counter, 1) })
-      .catch((err: unknown) => console.error('[conversation] not fetched; the next message tries again', id, err))
+    creating.set(key, later)
+    createConversation(part.last, (entry) => (isCurrentOwner(owner) ? editConversation(entry as ConversationChange) : undefined), { unread: Math.max(part.counter, 1), owner })
+      .catch((err: unknown) => {
+        if (err instanceof SignInChanged) console.warn('[conversation] fetched for an earlier sign-in; dropped', id)
+        else console.error('[conversation] not fetched; the next message tries again', id, err)
+      })
       .finally(() => {
-        if (creating.get(id) === later) creating.delete(id)
+        if (creating.get(key) === later) creating.delete(key)
         for (const next of later) {
-          void applyLater(next).catch((err: unknown) => console.error('[conversation] not updated', id, err))
+          void applyLater(next, owner).catch((err: unknown) => console.error('[conversation] not updated', id, err))
         }
       })
   }
 
-  /** A part that waited for its conversation to be created, applied and written on its own. */
-  async function applyLater(part: IncomingPart): Promise<void> {
-    const result = applyIncoming(part)
+  /** A part that waited for its conversation to be created, applied and written on its own (nothing once the sign-in changed). */
+  async function applyLater(part: IncomingPart, owner: Owner): Promise<void> {
+    if (!isCurrentOwner(owner)) return
+    const result = applyIncoming(part, owner.userId)
     settleIncoming()
-    if (result.kind === 'slow') await applyIncomingSlow(part)
-    else if (result.kind === 'write') await updateConversation(textOf(part.last.conversationId), result.columns)
+    if (result.kind === 'slow') await applyIncomingSlow(part, owner)
+    else if (result.kind === 'write') await updateConversation(textOf(part.last.conversationId), result.columns, owner)
   }
 
   /** Creates the conversation on the server and puts it first (hidden until its first message). */

@@ -21,7 +21,7 @@ import { createDisplayList } from './display'
 import { useChatHistory } from './history'
 import { useChatActions, setChoiceTitleBar, type OperateApi } from './actions'
 import { sendReceipts } from './receipts'
-import { claimEcho, resendMessage, sendChatMessage, sendTyped, updateSendState } from './send'
+import { claimEcho, resendMessage, sendChatMessage, sendTyped, sendUploaded, updateSendState, uploadTaken } from './send'
 import { onChatUploadDone, resumeUploads, type UploadOutcome } from '@/store/message/upload'
 import { analyzeStrToJson } from '@/utils/analysis/convert'
 import { getPreId } from '@/utils/message/chatRecord'
@@ -214,13 +214,15 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     const result = outcome?.result
     if (!result) return
     const uuid = textOf(result.uuid || result.id)
+    // an outcome handed over again (the page and a row, a remount) after its message was taken
+    if (uploadTaken(uuid)) return
     if (outcome.status !== 'success') {
       updateSendState({ ...result, condition: 'error' }, uuid)
       return
     }
     const list = toRaw(chat.stateChat.list)
     const index = list.findIndex((m) => m.uuid === uuid)
-    void sendChatMessage({ ...result, uuid, preId: result.preId || getPreId(index, list) })
+    void sendUploaded({ ...result, uuid, preId: result.preId || getPreId(index, list) })
   }
   // finished uploads come here while the chat is open, whichever row shows them
   const stopUploads = onChatUploadDone((outcome) => onUpload(outcome))

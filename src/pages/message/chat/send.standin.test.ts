@@ -6,11 +6,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { toRaw } from 'vue'
 import { signIn, useStandin } from '@/test/standin'
 import { DEMO_USERS } from '../../../../server/seed'
-import { createTables, searchTemporaryMessage } from '@/sqlite/message'
+import { createTables, insertTemporaryMessage, searchTemporaryMessage } from '@/sqlite/message'
+import { localFileExists, saveLocalFile } from '@/platform/files'
 import { selectSQL } from '@/sqlite/index'
 import { useChat, type ChatMessage } from '@/store/message/chat'
 import { mentionNode, richDoc, textNode, words } from '@/test/builders'
-import { claimEcho, resendMessage, sendChatMessage, sendTyped, updateSendState } from './send'
+import { claimEcho, resendMessage, sendChatMessage, sendTyped, sendUploaded, updateSendState } from './send'
 
 const standin = useStandin()
 const [ZW, LN] = DEMO_USERS
@@ -156,5 +157,68 @@ describe('updateSendState', () => {
     const sent = await sendChatMessage({ id: uuid, uuid, conversationId, receiver: LN.id, action: '100', format: 'rich', content: words('图片已上传'), type: 'img' } as ChatMessage)
     expect(sent).not.toBeNull()
     await vi.waitFor(async () => expect(await pending()).toEqual([]))
+  })
+})
+
+describe('a finished upload', () => {
+  const uploaded = (uuid: string) => ({ id: uuid, uuid, conversationId, receiver: LN.id, action: '100', format: 'rich', content: words('图纸已上传'), type: 'img' }) as ChatMessage
+
+  it('handed over twice, at once or after it was sent, is stored once', async () => {
+    const before = serverTexts().length
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ ...uploaded(uuid), format: 'uploading', condition: 'loading' } as ChatMessage)
+    const [first, second] = await Promise.all([sendUploaded(uploaded(uuid)), sendUploaded(uploaded(uuid))])
+    expect(first).not.toBeNull()
+    expect(second).toBeNull()
+    expect(await sendUploaded(uploaded(uuid))).toBeNull()
+    expect(serverTexts()).toHaveLength(before + 1)
+    expect(entries().filter((m) => m.uuid === uuid)).toMatchObject([{ id: first!.id, condition: 'success' }])
+  })
+
+  it('whose entry already holds a server id is not sent', async () => {
+    const before = serverTexts().length
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ ...uploaded(uuid), id: '1879999999999999997', format: 'uploading', condition: 'success' } as ChatMessage)
+    expect(await sendUploaded(uploaded(uuid))).toBeNull()
+    expect(serverTexts()).toHaveLength(before)
+  })
+
+  it('whose send failed is sent when it is handed over again', async () => {
+    const before = serverTexts().length
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ ...uploaded(uuid), format: 'uploading', condition: 'loading' } as ChatMessage)
+    standin.server.ctx.switches.set(SEND, { kind: 'code', code: '500', msg: '发送失败' })
+    expect(await sendUploaded(uploaded(uuid))).toBeNull()
+    standin.server.ctx.switches.clear()
+    expect(await sendUploaded(uploaded(uuid))).not.toBeNull()
+    expect(serverTexts()).toHaveLength(before + 1)
+  })
+})
+
+describe('the local copy of a sent upload', () => {
+  const picture = (local: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'u-img', attrs: { local, path: '3/20260101/a.png', name: 'a.png' } }] }] })
+  const sent = (uuid: string, local: string) => ({ id: uuid, uuid, conversationId, receiver: LN.id, action: '100', format: 'rich', content: picture(local), type: 'img' }) as ChatMessage
+
+  it('is removed once the message is sent, unless another pending message names it', async () => {
+    const alone = await saveLocalFile(new Blob(['a']), 'a.png', '_doc/album')
+    const shared = await saveLocalFile(new Blob(['b']), 'b.png', '_doc/album')
+    await insertTemporaryMessage({ id: crypto.randomUUID(), conversationId, tenantId: '1001', userId: ZW.id, content: picture(shared), format: 'uploading', type: 'img' })
+    for (const local of [alone, shared]) {
+      const uuid = crypto.randomUUID()
+      useChat().pushChat({ ...sent(uuid, local), format: 'uploading', condition: 'loading' } as ChatMessage)
+      expect(await sendUploaded(sent(uuid, local))).not.toBeNull()
+    }
+    await vi.waitFor(async () => expect(await localFileExists(alone)).toBe(false))
+    expect(await localFileExists(shared)).toBe(true)
+  })
+
+  it('stays while its message could not be sent', async () => {
+    const local = await saveLocalFile(new Blob(['c']), 'c.png', '_doc/album')
+    const uuid = crypto.randomUUID()
+    useChat().pushChat({ ...sent(uuid, local), format: 'uploading', condition: 'loading' } as ChatMessage)
+    standin.server.ctx.switches.set(SEND, { kind: 'code', code: '500', msg: '发送失败' })
+    expect(await sendUploaded(sent(uuid, local))).toBeNull()
+    standin.server.ctx.switches.clear()
+    expect(await localFileExists(local)).toBe(true)
   })
 })

@@ -20,7 +20,8 @@ import { getPreId, isServerId } from '@/utils/message/chatRecord'
 import { sameId } from '@/utils/message/ids'
 import { ACTION, UPLOADING_FORMAT, isCode } from '@/utils/messageConfig'
 import { registerReset } from '@/platform/resets'
-import { ensureUpload } from '@/store/message/upload'
+import { ensureUpload, localFileOf } from '@/store/message/upload'
+import { releasePickedCopy } from '@/utils/localCopies'
 
 /** A local echo sorts behind what arrives in the next two seconds. */
 export const ECHO_LEAD_MS = 2000
@@ -294,6 +295,37 @@ export async function sendChatMessage(message: ChatMessage): SendOutcome {
   return post(body, uuid, summary)
 }
 
+/** Local ids of finished uploads whose message is being sent or was sent: never sent twice. */
+const uploadsTaken = new Set<string>()
+
+/** Whether a finished upload of that local id is already taken: being sent, sent, or its entry holds the server's record. */
+export function uploadTaken(uuid: string): boolean {
+  if (uploadsTaken.has(uuid)) return true
+  const list = toRaw(useChat().stateChat.list)
+  const entry = list[indexOfUuid(list, uuid)]
+  return !!entry && (entry.condition === 'success' || isServerId(entry.id))
+}
+
+/**
+ * Sends the message of a finished upload (see `sendChatMessage`), unless that upload is already
+ * taken: an outcome handed over a second time (by the page and a row, or again after a remount)
+ * posts nothing. A send that fails lets a retry take it again.
+ */
+export async function sendUploaded(message: ChatMessage): SendOutcome {
+  const uuid = textOf(message.uuid || message.id)
+  if (!uuid || uploadTaken(uuid)) return null
+  uploadsTaken.add(uuid)
+  let sent: ChatMessage | null = null
+  try {
+    sent = await sendChatMessage(message)
+  } finally {
+    if (!sent) uploadsTaken.delete(uuid)
+  }
+  // the stored file is what the chat shows from now on: the local copy goes unless a pending message needs it
+  if (sent) void releasePickedCopy(localFileOf(message), uuid)
+  return sent
+}
+
 /**
  * A tap on the failure mark (the row's `anew`, the message with its `index`): a failed text goes
  * out again with the same local id; an uploading item set loading uploads again by itself.
@@ -338,6 +370,7 @@ export function claimEcho(message: Partial<ChatMessage>): boolean {
 
 /** Back to a fresh app (tests). */
 export function resetSending(): void {
+  uploadsTaken.clear()
   sentIds.clear()
   uncertain.clear()
   posted.clear()

@@ -95,6 +95,15 @@ describe('group creation', () => {
     expect(useConversation().getConversation(GROUP.conversationId)).toMatchObject({ url: `_doc/ovra_pro/avatar/${GROUP.id}.png?5`, extend1: 5 })
   })
 
+  it('takes the new group’s settings from the server’s reply where it has them', async () => {
+    await choose([person(1), person(2)])
+    const server = { additionPeopleFlag: 1, agreeFlag: 0, atAllFlag: 0, editInfoFlag: 0, editNoticeFlag: 0, forbiddenFlag: 0, historyMsgFlag: 0 }
+    create.mockResolvedValue({ ...GROUP, ...server })
+    const { rec } = await launch()
+    await ok(rec)
+    expect(useChat().stateGroupInfo).toMatchObject({ ...server, identity: 1 })
+  })
+
   it('without the picture opens the chat when the wait is over, fetching the conversation the socket has not brought yet', async () => {
     await choose([person(1), person(2)])
     create.mockResolvedValue(GROUP)

@@ -26,6 +26,31 @@ export const PICTURE_WAIT_MS = 5000
 
 const q = (v: unknown) => encodeURIComponent(textOf(v))
 
+/** The settings a new group starts with, as its creator sets them. */
+export const NEW_GROUP_CONFIG = {
+  groupFlag: 1,
+  additionPeopleFlag: 0,
+  agreeFlag: 0,
+  atAllFlag: 0,
+  editInfoFlag: 0,
+  editNoticeFlag: 1,
+  forbiddenFlag: 0,
+  headUpdateTime: '',
+  historyMsgFlag: 1,
+  identity: 1,
+}
+
+/** The open chat's settings of a group just created: the server's flags where its reply has them. */
+export function newGroupConfig(reply: Record<string, any> | null | undefined): Record<string, unknown> {
+  const config: Record<string, unknown> = { ...NEW_GROUP_CONFIG, isExternal: reply?.isExternal, type: reply?.type }
+  for (const key of Object.keys(NEW_GROUP_CONFIG)) {
+    if (key === 'groupFlag' || key === 'identity') continue
+    const value = reply?.[key]
+    if (value !== undefined && value !== null && value !== '') config[key] = value
+  }
+  return config
+}
+
 export function useLaunch(query: Record<string, string>) {
   const store = useSelector()
   const chat = useChat()
@@ -76,20 +101,7 @@ export function useLaunch(query: Record<string, string>) {
       const reply = await createGroup({ userIds: [...store.selectorState.ids], name: store.selectorState.groupName })
       state.detail = reply ?? {}
       state.name = textOf(reply?.name)
-      chat.initConfig({
-        groupFlag: 1,
-        additionPeopleFlag: 0,
-        agreeFlag: 0,
-        atAllFlag: 0,
-        editInfoFlag: 0,
-        editNoticeFlag: 1,
-        forbiddenFlag: 0,
-        headUpdateTime: '',
-        historyMsgFlag: 1,
-        identity: 1,
-        isExternal: reply?.isExternal,
-        type: reply?.type,
-      })
+      chat.initConfig(newGroupConfig(reply))
       state.groupId = textOf(reply?.id)
       pictureTimer = setTimeout(() => void openGroup(null), PICTURE_WAIT_MS)
       hideLoading()

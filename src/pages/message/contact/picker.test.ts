@@ -90,6 +90,12 @@ describe('start page rows', () => {
     expect(w.get('.picker__heading').text()).toBe('常用联系人')
   })
 
+  it.each(['create', 'addMember'])('with "%s" the file assistant and the notice conversation are no rows to pick', async (type) => {
+    vi.mocked(getSingleChat).mockResolvedValue({ status: 200, data: [chatRow(uid(1), '员工1'), chatRow('assistant', '文件小助手'), chatRow('notice', '通知')] })
+    const w = await open(`/pages/message/contact/index?type=${type}&id=${GROUP_ID}`)
+    expect(w.findAll('.pick-user').map((r) => r.attributes('data-id'))).toEqual([uid(1)])
+  })
+
   it('with no recent chat reads "暂无常用联系人"; a failed read too', async () => {
     vi.mocked(getSingleChat).mockResolvedValue({ status: 500, msg: 'no table' })
     const w = await open('/pages/message/contact/index?type=create')

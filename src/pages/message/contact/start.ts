@@ -9,6 +9,9 @@ import { goTo } from '@/utils/navigate'
 import { getStorageText } from '@/utils/storage'
 import { pickerDelta, sectionUrl } from './picker'
 
+/** Conversations of the recent list that stand for no person. */
+const NOT_PEOPLE = ['assistant', 'notice']
+
 export function useStartPage(query: Record<string, string>) {
   const store = useSelector()
   const state = reactive({
@@ -35,7 +38,9 @@ export function useStartPage(query: Record<string, string>) {
     try {
       const r = await getSingleChat()
       const rows = r?.status === 200 && Array.isArray(r.data) ? r.data.filter(isRecord) : []
-      state.list = rows.map((c) => ({ ...c, userId: textOf(c.fromTo), headPortrait: c.url, userName: c.name }))
+      // the file assistant and the notice conversation are recipients of a forward, never members to add
+      const people = store.selectorState.type === 'transpond' ? rows : rows.filter((c) => !NOT_PEOPLE.includes(textOf(c.fromTo)))
+      state.list = people.map((c) => ({ ...c, userId: textOf(c.fromTo), headPortrait: c.url, userName: c.name }))
     } catch (err) {
       console.warn('[picker] recent chats not read', err)
       state.list = []

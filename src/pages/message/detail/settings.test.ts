@@ -195,6 +195,20 @@ describe('the group events of its conversation', () => {
   })
 
   it.each([
+    ['members invited', '210', JSON.stringify({ ids: '1700000000000000111' })],
+    ['a member left', '213', PEER],
+    ['a request to join approved', '221', JSON.stringify({ ids: '1700000000000000111' })],
+  ])('%s (%s): the members and their count are loaded again', async (_n, action, extra) => {
+    const { wrapper } = await open({ identity: 3 })
+    api.getGroupMember.mockClear()
+    api.getGroupMember.mockResolvedValue({ list: group(6), total: 6 })
+    event(action, extra)
+    await settle()
+    expect(api.getGroupMember).toHaveBeenCalledTimes(1)
+    expect(wrapper.get('.chat-settings__title').text()).toBe('群成员（6）')
+  })
+
+  it.each([
     ['a new leader named me', 2, '218', ME, 1],
     ['I handed over', 1, '218', PEER, 3],
     ['an administrator keeps the role when another becomes leader', 2, '218', PEER, 2],

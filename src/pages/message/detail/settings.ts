@@ -156,7 +156,8 @@ export function useChatSettings(query: SettingsQuery, recompose: () => void) {
       chat.updateGroupInfo('identity', roleAfterLeaderChange(role.value, String(message.extra ?? '').trim(), myId))
       return void loadMembers()
     }
-    if (isCode(a, ACTION.adminsRemoved, ACTION.adminsAdded)) void loadMembers()
+    // who is in the group changed, or who manages it
+    if (isCode(a, ACTION.membersInvited, ACTION.memberLeft, ACTION.joinApproved, ACTION.adminsRemoved, ACTION.adminsAdded)) void loadMembers()
   }
 
   async function clearRecord(): Promise<void> {

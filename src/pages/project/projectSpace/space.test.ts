@@ -102,7 +102,10 @@ describe('work tasks', () => {
     [15, 1],
     [16, 2],
   ])('with %i tasks the end of the list asks %i page(s)', async (total, pages) => {
-    m.taskListByfilterId.mockImplementation(async (body) => ({ list: tasks(Math.min(15, total - (Number(body.page.pageNo) - 1) * 15), (Number(body.page.pageNo) - 1) * 15), total }))
+    m.taskListByfilterId.mockImplementation(async (body) => {
+      const skip = (Number(body?.page.pageNo) - 1) * 15
+      return { list: tasks(Math.min(15, total - skip), skip), total }
+    })
     const { wrapper } = await space()
     await scrollEnd(wrapper)
     await scrollEnd(wrapper)

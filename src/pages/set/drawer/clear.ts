@@ -1,6 +1,7 @@
 // Clearing the app's cache from the clear sheet: every entry is removed, and the cleared report
 // comes only when every removal succeeded.
 import { clearCache, listCache } from '@/platform/cache'
+import { pendingNamesFile } from '@/sqlite/message'
 import { osName } from '@/platform/system'
 import { useFileSize } from '@/store/fileSize'
 import { backTo } from '@/utils/navigate'
@@ -15,11 +16,14 @@ function cleared(): void {
   backTo(1)
 }
 
+/** A pending message's file (an upload to resume or try again) is no cache. */
+const pending = (path: string) => pendingNamesFile(path)
+
 /** Clears the cache; the sheet closes on success and stays, with a message, when a removal fails. */
 export async function clearAppCache(): Promise<void> {
   if (osName() === 'ios') {
     try {
-      await clearCache()
+      await clearCache(pending)
     } catch (err) {
       console.error('[cache] not cleared', err)
       showToast(NOT_CLEARED)
@@ -30,7 +34,7 @@ export async function clearAppCache(): Promise<void> {
   }
   let entries
   try {
-    entries = await listCache()
+    entries = await listCache(pending)
   } catch (err) {
     console.error('[cache] not listed', err)
     return

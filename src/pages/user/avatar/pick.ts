@@ -8,8 +8,9 @@ export const AVATAR_SIZE = 340
 export interface PickedPicture {
   /** the kept square */
   path: string
-  /** the picked file's own name and size */
+  /** the picked file's own name */
   name: string
+  /** the size of the square, which is what is uploaded */
   size: number
 }
 
@@ -21,5 +22,5 @@ export async function pickSquare(source: 'camera' | 'album'): Promise<PickedPict
   const square = await cropSquare(file, AVATAR_SIZE)
   if (!square) return null
   const base = (file.name || 'avatar').replace(/\.[^.]*$/, '') || 'avatar'
-  return { path: await saveLocalFile(square, `${base}.png`, '_doc/avatar'), name: file.name, size: file.size }
+  return { path: await saveLocalFile(square, `${base}.png`, '_doc/avatar'), name: file.name, size: square.size }
 }

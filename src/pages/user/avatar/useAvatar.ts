@@ -22,6 +22,7 @@ import { checkPermissionAlbumIos, checkPermissionCameraIos } from '@/utils/nativ
 import { backTo, goTo } from '@/utils/navigate'
 import { getStorage, setStorage } from '@/utils/storage'
 import { showToast } from '@/utils/toast'
+import { releasePickedCopy } from '@/utils/localCopies'
 import { pickSquare } from './pick'
 
 export const EXPLAIN = { title: '相机/存储权限', content: '用于扫一扫、图片上传、更换头像、保存头像等场景' }
@@ -117,20 +118,28 @@ export function useAvatar() {
     // a cancelled pick leaves the sheet open
     if (!picked) return void (loading.value = false)
     backTo(1, undefined, 'none')
-    if (picked.size > MAX_AVATAR_BYTES) return showToast('头像不能大于10M')
-    if (!SUFFIXES.includes((picked.name.split('.').pop() ?? '').toLowerCase())) return showToast('请上传JPG、JPEG、PNG、BMP格式图片')
+    // the square is kept only as a group's new picture; otherwise it goes once it has served
+    const done = () => void releasePickedCopy(picked.path)
+    const refusal =
+      picked.size > MAX_AVATAR_BYTES ? '头像不能大于10M' : !SUFFIXES.includes((picked.name.split('.').pop() ?? '').toLowerCase()) ? '请上传JPG、JPEG、PNG、BMP格式图片' : ''
+    if (refusal) {
+      done()
+      return showToast(refusal)
+    }
     loading.value = true
     let url: string
     try {
       url = text((await upload(picked.path, AVATAR_BUCKET, AVATAR_FOLDER)).url)
     } catch (err) {
+      done()
       loading.value = false
       return showToast(err)
     }
     try {
       if (isGroup.value) await groupChanged(url, picked.path)
-      else await ownChanged(url)
+      else await ownChanged(url).finally(done)
     } catch (err) {
+      if (isGroup.value) done()
       loading.value = false
       showToast(err)
     }

@@ -210,7 +210,7 @@ describe('the send key and the muted line', () => {
     expect(b.find('.operate-blocked').text()).toBe(line)
     expect(b.findAll('.operate-off')).toHaveLength(2)
     await b.find('[aria-label="更多"]').trigger('click')
-    expect(b.find('[data-testid="attach-panel"]').exists()).toBe(false)
+    expect(b.find('[data-testid="attach-panel"]').isVisible()).toBe(false)
   })
 
   it('hides the input row in multi-select', () => {

@@ -12,6 +12,7 @@ import { useChat } from '@/store/message/chat'
 import { useContact } from '@/store/message/contact'
 import { useMeetingStore } from '@/store/meeting'
 import Panel from './panel.vue'
+import Operate from './index.vue'
 
 const api = vi.hoisted(() => ({ getUsersForMt: vi.fn(), getImageInfo: vi.fn() }))
 vi.mock('@/api/im', async (real) => ({ ...(await real<object>()), getUsersForMt: api.getUsersForMt }))
@@ -81,4 +82,39 @@ it('a file is not picked while a message is still uploading', async () => {
   await entry(w, '文件').trigger('click')
   await settle()
   expect((w.emitted('sendFile') as any[][]).map(([r]) => [r.type, r.data.map((d: any) => d.name)])).toEqual([['file', ['plan.pdf']]])
+})
+
+describe('through the input bar', () => {
+  /** The album hands over `names`; reading a picture's size takes longer the earlier it was picked. */
+  function album(names: string[]) {
+    useChooser(async () => names.map((n) => new File([n], n)))
+    api.getImageInfo.mockImplementation((path: string) => {
+      const i = names.findIndex((n) => path.endsWith(n))
+      return new Promise((r) => setTimeout(() => r({ width: 640, height: 480 }), (names.length - i) * 5))
+    })
+  }
+  const reported = (b: ReturnType<typeof mount>) => (b.emitted('sendFiles') ?? []).map(([r]: any) => r.data.map((d: any) => d.name)).flat()
+
+  it('every picked file is reported, in the order picked, though the first report closes the panel', async () => {
+    album(['a.jpg', 'clip.mp4', 'b.jpg', 'c.png'])
+    const b = mount(Operate, { props: { id: 'g1', groupFlag: 1 } })
+    ;(b.vm as any).open('PANEL')
+    await flushPromises()
+    await b.get('.panel-entry').trigger('click')
+    await settle()
+    expect(reported(b)).toEqual(['a.jpg', 'clip.mp4', 'b.jpg', 'c.png'])
+    expect(b.find('[data-testid="attach-panel"]').isVisible()).toBe(false)
+  })
+
+  it('a pick still under way when the page closes the panel reports all its files', async () => {
+    album(['a.jpg', 'b.jpg'])
+    const b = mount(Operate, { props: { id: 'g1', groupFlag: 1 } })
+    ;(b.vm as any).open('PANEL')
+    await flushPromises()
+    await b.get('.panel-entry').trigger('click')
+    // the page is shown again on the way back from the album and closes every panel
+    ;(b.vm as any).open('NONE')
+    await settle()
+    expect(reported(b)).toEqual(['a.jpg', 'b.jpg'])
+  })
 })
