@@ -20,6 +20,7 @@ const probes = {
   scanProbe: page('./src/dev/scan.html'),
   mediaProbe: page('./src/dev/media.html'),
   commentsProbe: page('./src/dev/comments.html'),
+  taskFormProbe: page('./src/dev/taskForm.html'),
   chatBenchProbe: page('./src/dev/chatBench.html'),
   taskFieldsProbe: page('./src/dev/taskFields.html'),
 }

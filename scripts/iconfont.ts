@@ -182,6 +182,7 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'gouxuan', codePoint: 0xe70d, label: '勾选', path: disc + tick },
   { name: 'danxuangouxuan-weixuan', codePoint: 0xe70e, label: '单选勾选-未选', path: ring(512, 512, 448, 64) },
   { name: 'danxuangouxuan-bukexuan', codePoint: 0xe70f, label: '单选勾选-不可选', path: disc },
+  { name: 'danxuanbukexuan', codePoint: 0xe7f3, label: '单选-不可选', path: disc },
   { name: 'gouxuan-yixuanbukexuan', codePoint: 0xe710, label: '勾选-已选不可选', path: disc + tick },
   { name: 'gouxuanfang', codePoint: 0xe711, label: '勾选方', path: box + tick },
   { name: 'gouxuanfang-weixuan', codePoint: 0xe712, label: '勾选方-未选', path: frame(64, 64, 960, 960, 128, 64) },

@@ -7,6 +7,7 @@ import { Picker as VanPicker } from 'vant/es/picker'
 import { getTagByNameApi } from '@/api/meeting'
 import { canCreateSubTask, priorityList, projectTaskType, relevanceInfo } from '@/api/task'
 import { $on } from '@/platform/events'
+import { openAppAuthorizeSetting } from '@/utils/native'
 import { pageStack, pushPage } from '@/platform/router'
 import { uiEvents } from '@/platform/ui'
 import { openPage } from '@/test/mountPage'
@@ -22,6 +23,20 @@ vi.mock('@/api/task', async (importOriginal) => ({
   canCreateSubTask: vi.fn(),
   relevanceInfo: vi.fn(),
 }))
+
+vi.mock('@/utils/native', async (importOriginal) => ({ ...(await importOriginal<object>()), openAppAuthorizeSetting: vi.fn() }))
+// the attachment field's choice sheet, as the drawer meets it: it reports a missing permission
+vi.mock('./imageSheet', async () => {
+  const { defineComponent, h } = await import('vue')
+  const ChoseImage = defineComponent({
+    props: { keyName: { type: String, default: '' } },
+    emits: ['tips', 'close', 'cancel'],
+    setup(props, { emit }) {
+      return () => h('div', { class: 'fake-image-sheet', 'data-key': props.keyName, onClick: () => emit('tips', '请设置麦克风权限') })
+    },
+  })
+  return { ChoseImage }
+})
 
 const FORM = 'pages/task/operation/index'
 const DRAWER = 'pages/task/operation/drawer/drawer'
@@ -344,4 +359,22 @@ it('a tap on the dimmed page closes it; a tap inside the sheet does not', async 
   await w.find('.task-drawer').trigger('click')
   await settled()
   expect(routes().at(-1)).toBe(FORM)
+})
+
+describe('the attachment choice', () => {
+  it('a missing permission shows the notice in place of the sheet; " 确定 " opens the settings, " 取消 " closes', async () => {
+    const w = await open({ func: 'image', type: 'custom-file-upload', title: '附件', pageType: 'operation', keyName: 'files1' })
+    expect(w.find('.fake-image-sheet').attributes('data-key')).toBe('files1')
+    await w.find('.fake-image-sheet').trigger('click')
+    expect(w.find('.fake-image-sheet').exists()).toBe(false)
+    expect(w.find('.ek-tips').text()).toContain('请设置麦克风权限')
+    const buttons = w.findAll('.task-tips__button')
+    await buttons[1].trigger('click')
+    expect(openAppAuthorizeSetting).toHaveBeenCalledTimes(1)
+    await settled()
+    expect(routes().at(-1)).toBe(DRAWER)
+    await buttons[0].trigger('click')
+    await settled()
+    expect(routes().at(-1)).toBe(FORM)
+  })
 })
