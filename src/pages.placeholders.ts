@@ -22,7 +22,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/task/detail/modules/filterDetail/index',
   'pages/task/operation/describe/richText',
   'pages/task/operation/tipPopups/tipsPopup',
-  'pages/task/detail/index',
   'pages/task/detail/modules/review',
   'pages/task/detail/modules/people',
   'pages/task/detail/modules/rich',

@@ -12,6 +12,7 @@ import { fileService } from './files'
 import { taskService } from './task'
 import { taskAddService } from './task-add'
 import { taskFormService } from './task-form'
+import { taskDetailService } from './task-detail'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -38,6 +39,7 @@ export const services: Service[] = [
   taskService,
   taskAddService,
   taskFormService,
+  taskDetailService,
   meetingCommentService,
   noticeService,
   orgService,
