@@ -13,6 +13,7 @@ import { taskService } from './task'
 import { taskAddService } from './task-add'
 import { taskFormService } from './task-form'
 import { taskDetailService } from './task-detail'
+import { taskDeliverService } from './task-deliver'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -40,6 +41,7 @@ export const services: Service[] = [
   taskAddService,
   taskFormService,
   taskDetailService,
+  taskDeliverService,
   meetingCommentService,
   noticeService,
   orgService,
