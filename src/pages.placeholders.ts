@@ -25,7 +25,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/task/detail/modules/review',
   'pages/task/detail/modules/people',
   'pages/task/detail/modules/rich',
-  'pages/task/detail/modules/status',
   'pages/task/detail/modules/accomplish',
   'pages/task/detail/modules/close',
   'pages/task/delete',
