@@ -473,6 +473,14 @@ export const GLYPHS: GlyphDef[] = [
     path: ring(416, 352, 192, 64) + shoulders(416, 896, 352, 64) + 'M800 560h64v128h128v64H864v128h-64V752H672v-64h128z',
   },
   { name: 'tianjia', codePoint: 0xe844, label: '添加', path: 'M476 160h72v316h316v72H548v316h-72V548H160v-72h316z' },
+  { name: 'lianjie', codePoint: 0xe8a0, label: '链接', path: ring(384, 640, 224, 72) + ring(640, 384, 224, 72) },
+  {
+    name: 'wendanggengxin',
+    codePoint: 0xe8a1,
+    label: '文档更新',
+    path: line([[224, 128], [624, 128], [800, 304], [800, 896], [224, 896], [224, 128]], 64) + line([[512, 768], [512, 416]], 64) + line([[384, 544], [512, 416], [640, 544]], 64, { round: true }),
+  },
+  { name: 'jihuarenwu', codePoint: 0xe8a2, label: '计划任务', path: ring(512, 512, 416, 72) + line([[512, 272], [512, 512], [688, 640]], 72, { round: true }) },
 ]
 
 // ---- outlines

@@ -29,5 +29,4 @@ export const placeholderRoutes: readonly string[] = [
   'pages/task/detail/tipPopups/index',
   'pages/task/detail/modules/workingHourDetail/index',
   'pages/task/detail/modules/addHours/index',
-  'pages/task/detail/modules/addRelevance/index',
 ]
