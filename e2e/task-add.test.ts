@@ -1,7 +1,7 @@
 // The quick add-task sheet in Chromium against the stand-in, pressed by touch: 新建任务 from the
 // home header's plus menu, a title, the executor from the person picker, a day on the calendar
 // and a priority on the wheel; the task is created in the user's default project and is on that
-// project's task list. The forward arrow takes what was entered to the full form.
+// project's task list in its space. The forward arrow takes what was entered to the full form.
 import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
@@ -15,6 +15,8 @@ const SHEET = 'pages/home/task/drawer'
 const PICKER = 'pages/task/operation/modules/excuterSelect'
 const DRAWER = 'pages/task/operation/drawer/drawer'
 const FORM = 'pages/task/operation/index'
+const PROJECT_TAB = 'pages/home/project/index'
+const SPACE = 'pages/project/projectSpace/index'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -23,7 +25,8 @@ afterEach(async () => {
 })
 
 async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  // transitions end; a spinner never does, so the wait is bounded
+  await page.evaluate(() => Promise.race([Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))]))
   await page.waitForTimeout(300)
   await page.screenshot({ path: `/tmp/shots/t37/${name}.png` })
 }
@@ -95,7 +98,20 @@ test('新建任务 from the plus menu creates the task in the default project, o
   await expect.poll(() => toast(page)).toBe('创建成功')
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/home/task/index')
 
-  // the list the project space shows of the default project
+  // on the task list of its project, reached from the project tab
+  await shot(page, 'add-created')
+  await page.locator('.ovra-tabbar__item[data-index="2"]').tap({ timeout: 10000 })
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(PROJECT_TAB)
+  await shot(page, 'add-project-tab')
+  const projectRow = layer(page, PROJECT_TAB).locator('.project-item', { hasText: '新品试制项目' })
+  await tap(page, projectRow)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(SPACE)
+  const space = layer(page, SPACE)
+  await tap(page, space.locator('.project-space__tab', { hasText: '工作任务' }))
+  await expect.poll(() => space.locator('.task-item').first().innerText(), { timeout: 10000 }).toContain('空压机皮带更换')
+  await shot(page, 'add-on-project-tasks')
+
+  // as stored
   const reply = await signedCall(j.standin.url, '/ts/api/task-view/app-page', { filterId: 6, projectId: SEED_PROJECTS.trial, page: { pageNo: 1, pageSize: 50 } }, session.token as string, '0106')
   expect(reply.code).toBe('200')
   const row = reply.data.list.find((t: { title: string }) => t.title === '空压机皮带更换')

@@ -122,6 +122,16 @@ test('a task opened from a notice card closes its sheet and goes back to the cha
   await expect.poll(() => layer(page, DETAIL).locator('.tab__item--active').innerText(), { timeout: 5000 }).toBe('详情')
   await expect.poll(() => nextText(page), { timeout: 10000 }).toBe('已解决')
 
+  // the description opens read-only under its label
+  const describe = layer(page, DETAIL).locator('.field-row', { hasText: '任务描述' })
+  await describe.scrollIntoViewIfNeeded()
+  await tap(page, describe)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/detail/modules/rich')
+  await expect.poll(() => layer(page, 'pages/task/detail/modules/rich').locator('.comment-html li').allInnerTexts(), { timeout: 5000 }).toEqual(['检查进气阀和轴承', '记录振动数据'])
+  await page.screenshot({ path: `${SHOTS}/rich.png` })
+  await goBack(page)
+  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(DETAIL)
+
   await tap(page, layer(page, DETAIL).locator('.task-node'))
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(STATUS)
   await expect.poll(() => layer(page, STATUS).locator('.result-sheet__name').allInnerTexts(), { timeout: 10000 }).toEqual(['已解决'])

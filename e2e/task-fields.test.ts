@@ -20,7 +20,8 @@ afterEach(async () => {
 })
 
 async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  // transitions end; a spinner never does, so the wait is bounded
+  await page.evaluate(() => Promise.race([Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))]))
   await page.waitForTimeout(300)
   await page.screenshot({ path: `/tmp/shots/t37/${name}.png` })
 }

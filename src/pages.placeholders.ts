@@ -24,9 +24,6 @@ export const placeholderRoutes: readonly string[] = [
   'pages/task/operation/tipPopups/tipsPopup',
   'pages/task/detail/modules/review',
   'pages/task/detail/modules/people',
-  'pages/task/detail/modules/rich',
-  'pages/task/delete',
-  'pages/task/detail/tipPopups/index',
   'pages/task/detail/modules/workingHourDetail/index',
   'pages/task/detail/modules/addHours/index',
 ]

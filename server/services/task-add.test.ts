@@ -23,7 +23,10 @@ describe('quick add', () => {
     expect(todo.list.map((t: { id: string }) => t.id)).toContain(id)
     const assigned = await ok(ZW, '/ts/api/task-view/app-page', { filterId: 4, page: { pageNo: 1, pageSize: 100 } })
     expect(assigned.list.map((t: { id: string }) => t.id)).toContain(id)
-    expect(await ok(ZW, '/ts/api/tstaskinfo/getById', id)).toMatchObject({ projectId: P.trial, createBy: ZW, taskTypeId: TASK_TYPE_ID('1001', 0), parentId: '0' })
+    const t = await ok(ZW, '/ts/api/tstaskinfo/getById', id)
+    expect(t).toMatchObject({ projectId: P.trial, createBy: ZW, taskTypeId: TASK_TYPE_ID('1001', 0), parentId: '0' })
+    // no form was sent: the type's defaults, its required fields not asked for
+    expect(JSON.parse(t.content)).toMatchObject({ 'custom-tag': [], urgency: '' })
   })
 
   it('takes a day alone as the end of that day', async () => {

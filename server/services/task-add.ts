@@ -47,15 +47,24 @@ function fieldsOf(list: unknown, out: Widget[] = []): Widget[] {
 
 const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
 
+function schemeWidgets(schemeText: string | undefined): Widget[] {
+  try {
+    return fieldsOf((JSON.parse(schemeText ?? '{}') ?? {}).widgetList)
+  } catch {
+    return []
+  }
+}
+
+/** The scheme's default values by field name. */
+function schemeDefaults(schemeText: string | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const w of schemeWidgets(schemeText)) if (w.options?.name && w.options.defaultValue !== undefined) out[w.options.name] = w.options.defaultValue
+  return out
+}
+
 /** Refuses form content that the scheme does not allow: a required field left empty, a text too long or short, a number out of range. */
 export function checkContent(schemeText: string | undefined, content: Record<string, unknown>): void {
-  let scheme: { widgetList?: unknown }
-  try {
-    scheme = JSON.parse(schemeText ?? '{}') ?? {}
-  } catch {
-    scheme = {}
-  }
-  for (const w of fieldsOf(scheme.widgetList)) {
+  for (const w of schemeWidgets(schemeText)) {
     const o = w.options ?? {}
     if (!o.name) continue
     const value = content[o.name]
@@ -145,8 +154,12 @@ export function taskAddService(ctx: Context): void {
     )
     if (!type) throw bad('任务类型不存在')
 
+    // the quick add sends no form: the task starts with the scheme's defaults, checked by nobody
+    const scheme = ctx.db.get<{ content: string }>('SELECT content FROM field_scheme WHERE id = ? AND tenantId = ?', [type.fieldSchemeId, s.tenantId])
     let content: Record<string, unknown> = {}
-    if (!empty(body.content)) {
+    const quick = body.content === undefined
+    if (quick) content = schemeDefaults(scheme?.content)
+    else if (!empty(body.content)) {
       try {
         content = typeof body.content === 'string' ? JSON.parse(body.content) : body.content
       } catch {
@@ -154,8 +167,7 @@ export function taskAddService(ctx: Context): void {
       }
       if (!content || typeof content !== 'object' || Array.isArray(content)) throw bad('表单内容不正确')
     }
-    const scheme = ctx.db.get<{ content: string }>('SELECT content FROM field_scheme WHERE id = ? AND tenantId = ?', [type.fieldSchemeId, s.tenantId])
-    checkContent(scheme?.content, content)
+    if (!quick) checkContent(scheme?.content, content)
 
     const id = newTaskId(ctx)
     const now = nowText()

@@ -4,7 +4,7 @@
 // and of a task the caller may see; a move is checked against the workflow right here.
 import { ApiError, needSession, type Context, type Session } from '../core'
 import { bareId, bodyOf, FILTER_GONE, grants, idField, idText, isMember, NO_PERMIT, nowText, projectPermits, TASK_GONE, visibleTask, type TaskRow } from './task-data'
-import { SEED_TASK_IDS } from './task-seed'
+import { SEED_TASK_IDS, SEED_TASKS } from './task-seed'
 
 /** A workflow node as the client reads it. */
 interface NodeRow {
@@ -106,17 +106,21 @@ function memberTask(ctx: Context, s: Session, data: unknown): TaskRow {
   return task
 }
 
-/** Demo sub-tasks: a chain four levels deep in the trial project, laid once. */
-function seedSubTasks(ctx: Context): void {
+/** The description of the first demo task, as the description editor stores it. */
+const DEMO_DESCRIPTION = '<p>三号线空压机运行时有<strong>周期性异响</strong>，夜班已停机一次。</p><ol><li>检查进气阀和轴承</li><li>记录振动数据</li></ol>'
+
+/** Demo sub-tasks (a chain four levels deep in the trial project) and a description, laid once. */
+function seedDetail(ctx: Context): void {
   const chain = ['试产计划排程', '模具验收', '包装方案确认', '客户样件交付'].map((t) => SEED_TASK_IDS.get(t))
   if (chain.some((id) => !id)) return
   ctx.db.tx(() => {
     for (let i = 1; i < chain.length; i++) ctx.db.run("UPDATE task_info SET parentId = ? WHERE id = ? AND parentId = '0'", [chain[i - 1]!, chain[i]!])
+    ctx.db.run("UPDATE task_info SET content = ? WHERE id = ? AND content = '{}'", [JSON.stringify({ 'custom-tiptap-discrept': DEMO_DESCRIPTION }), SEED_TASKS.compressor])
   })
 }
 
 export function taskDetailService(ctx: Context): void {
-  seedSubTasks(ctx)
+  seedDetail(ctx)
 
   ctx.route('/ts/api/tstaskinfo/count-task-subinfos', (call) => {
     const s = needSession(call)

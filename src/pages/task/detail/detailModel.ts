@@ -137,61 +137,62 @@ export function contentOf(record: Partial<TaskRecord>): TaskFormContent {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-/** Writes a loaded record into the task store, in the order its readers rely on. */
+/** The store keys a loaded record writes, in the order its readers rely on. */
+function recordEntries(record: TaskRecord, content: TaskFormContent): [string, unknown][] {
+  return [
+    ['isUpdate', 'false'],
+    ['nodeName', record.nodeName],
+    ['nodeId', record.nodeId],
+    ['status', record.status],
+    ['completeResultNameApi', record.completeResultName],
+    ['measuresApi', record.measures],
+    ['scoreApi', record.score],
+    ['commentApi', record.comment],
+    ['measures', text(record.measures)],
+    ['completeResultName', text(record.completeResultName)],
+    ['completeResultId', text(record.completeResultId)],
+    ['taskTitle', record.title],
+    ['taskId', record.id],
+    ['select', [executorOf(record)]],
+    ['excutor', record.executorName],
+    ['excutorId', record.executor],
+    ['endTime', record.deadline],
+    ['priority', record.priorityName],
+    ['priorityId', record.priorityLevelId],
+    ['priorityColor', record.priorityColour],
+    ['projectName', record.projectName],
+    ['projectId', record.projectId],
+    ['taskDetail', record],
+    ['content', content],
+  ]
+}
+
+/** What a show without a reload writes back over the changes of other pages (the edit form's). */
+const RESTORED = new Set(['projectName', 'excutorId', 'select', 'endTime', 'priority', 'priorityColor', 'content'])
+
+/** Writes a loaded record into the task store. */
 export function storeRecord(record: TaskRecord): void {
   const store = useTaskInfo()
-  const set = store.setKeyValue
-  const content = contentOf(record)
-  set('isUpdate', 'false')
-  set('nodeName', record.nodeName)
-  set('nodeId', record.nodeId)
-  set('status', record.status)
-  set('completeResultNameApi', record.completeResultName)
-  set('measuresApi', record.measures)
-  set('scoreApi', record.score)
-  set('commentApi', record.comment)
-  set('measures', text(record.measures))
-  set('completeResultName', text(record.completeResultName))
-  set('completeResultId', text(record.completeResultId))
-  set('taskTitle', record.title)
-  set('taskId', record.id)
-  set('select', [executorOf(record)])
-  set('excutor', record.executorName)
-  set('excutorId', record.executor)
-  set('endTime', record.deadline)
-  set('priority', record.priorityName)
-  set('priorityId', record.priorityLevelId)
-  set('priorityColor', record.priorityColour)
-  set('projectName', record.projectName)
-  set('projectId', record.projectId)
-  set('taskDetail', record)
-  set('content', content)
+  for (const [key, value] of recordEntries(record, contentOf(record))) store.setKeyValue(key, value)
   store.setConstFieldValue()
-  set('taskTypeName', record.taskTypeName)
-  set('taskTypeId', record.taskTypeId)
-  set('fieldSchemeId', record.fieldSchemeId)
-  set('acceptorName', record.accepterName)
+  store.setKeyValue('taskTypeName', record.taskTypeName)
+  store.setKeyValue('taskTypeId', record.taskTypeId)
+  store.setKeyValue('fieldSchemeId', record.fieldSchemeId)
+  store.setKeyValue('acceptorName', record.accepterName)
 }
 
 /** On a show without a reload: the record's values come back over what other pages changed. */
 export function restoreRecord(record: TaskRecord): void {
   const store = useTaskInfo()
-  const set = store.setKeyValue
-  set('projectName', record.projectName)
-  set('taskTypeName', record.taskTypeName)
-  set('acceptorName', record.accepterName)
-  set('excutorId', record.executor)
-  set('select', [executorOf(record)])
-  set('endTime', record.deadline)
-  set('priority', record.priorityName)
-  set('priorityColor', record.priorityColour)
   let content: TaskFormContent = {}
   try {
     content = contentOf(record)
   } catch {
     // the load that stored this record already reported it
   }
-  set('content', content)
+  for (const [key, value] of recordEntries(record, content)) if (RESTORED.has(key)) store.setKeyValue(key, value)
+  store.setKeyValue('taskTypeName', record.taskTypeName)
+  store.setKeyValue('acceptorName', record.accepterName)
   fillFormFiles(content)
 }
 

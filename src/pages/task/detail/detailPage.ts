@@ -243,6 +243,9 @@ export function useTaskDetail() {
     const first = Number(query.tabIndex)
     view.index = Number.isInteger(first) && first >= 0 && first < view.tabs.length ? first : 0
     view.tabId = view.tabs[view.index].id
+    // the tab another task's page left in the store would otherwise win over this query's
+    store.setKeyValue('detailTabIndex', view.index)
+    store.setKeyValue('detailTabId', view.tabId)
     $on('detailRefresh', onDetailRefresh)
     later(NOTICE_MS, () => contents.value?.initNotice())
     reloadAll()
