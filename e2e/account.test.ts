@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { layer, nav, storage, toast, topRoute } from './pages'
+import { goBack, layer, nav, storage, tap, toast, topRoute } from './pages'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/seed'
 
@@ -30,6 +30,18 @@ async function open(page: Page, route: string) {
   // let the opening slide settle
   await page.waitForTimeout(400)
   return layer(page, route)
+}
+
+/** The header's picture opens the tenant drawer on the message tab. */
+async function openDrawer(page: Page) {
+  await tap(page, layer(page, TAB).locator('.home-header__left'))
+  return open(page, 'pages/common/tenant/index')
+}
+
+/** The drawer's card of the user: the personal page. */
+async function openProfile(page: Page) {
+  await tap(page, (await openDrawer(page)).locator('.card'))
+  return open(page, 'pages/user/index')
 }
 
 async function signedIn(user: (typeof DEMO_USERS)[number], extra: Record<string, unknown> = {}) {
@@ -61,9 +73,9 @@ test('the notice switch turns back with the reason when the server refuses once;
   expect(await on()).toBe(false)
   await expect.poll(async () => (await storage(page, 'userInfo')).detailFlag).toBe(0)
 
-  // the personal page, its picture, the sheet, the album
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/user/index'))
-  await (await open(page, 'pages/user/index')).getByText('头像').tap()
+  // back on the tab; the personal page from the drawer, its picture, the sheet, the album
+  while ((await topRoute(page)) !== TAB) await goBack(page)
+  await (await openProfile(page)).getByText('头像').tap()
   const avatar = await open(page, 'pages/user/avatar/index')
   await avatar.locator('.ovra-titlebar__button').tap()
   const sheet = await open(page, 'pages/user/avatar/drawer')
@@ -94,7 +106,9 @@ test('a cancelled account leaves nothing of its user in storage or in the databa
   const owned = (table: string) => page.evaluate(([t, id]) => (window as any).__ovraDb.owned(t, id), [table, LY.id])
   await expect.poll(() => owned('conversation'), { timeout: 15000 }).toBeGreaterThan(0)
 
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/set/account/index'))
+  // the drawer, the settings, 账号与安全
+  await tap(page, (await openDrawer(page)).locator('.setting'))
+  await tap(page, (await open(page, 'pages/set/index')).getByText('账号与安全'))
   await (await open(page, 'pages/set/account/index')).getByText('注销账号').tap()
   const check = await open(page, 'pages/user/phone/validation')
   await check.locator('input[name=password]').pressSequentially(DEMO_PASSWORD)
@@ -115,8 +129,7 @@ test('a cancelled account leaves nothing of its user in storage or in the databa
 test('the phone number changes in three steps: the password, the new number with its code, back on the phone page', async () => {
   const page = await signedIn(LN)
   const NEW_PHONE = '13912345678'
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/user/index'))
-  await (await open(page, 'pages/user/index')).getByText('手机号码').tap()
+  await (await openProfile(page)).getByText('手机号码').tap()
   await (await open(page, 'pages/user/phone/index')).locator('.phone__button').tap()
   const check = await open(page, 'pages/user/phone/validation')
   await check.locator('input[name=password]').pressSequentially(DEMO_PASSWORD)

@@ -9,13 +9,16 @@ import { startJourney, type Journey } from './harness'
 import { foreground, signInDemo, startSignedIn } from './session'
 import { PHONE } from '../test/chromium'
 import { DEMO_USERS } from '../server/seed'
+import { goBack, nav, openChatSettings, openConversation, pointOf, tap } from './pages'
 
 const PROBE = '/src/dev/app.html'
 const LIST = 'pages/message/group/announcement/index'
 const ADD = 'pages/message/group/announcement/add'
 const DETAIL = 'pages/message/group/announcement/announceDetail'
+const CHAT = 'pages/message/chat/index'
 const SHOTS = process.env.OVRA_SHOTS ?? ''
 const [ZW, , WQ] = DEMO_USERS
+const GROUP = '生产协调群'
 
 let j: Journey
 let memberContext: BrowserContext
@@ -25,7 +28,6 @@ let group: { id: string; conversationId: string }
 
 const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`).last()
 const route = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
-const goTo = (page: Page, url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
 const toast = (page: Page) => page.locator('.ovra-toast').innerText().catch(() => '')
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
@@ -36,11 +38,23 @@ const shot = async (page: Page, name: string) => {
 async function openProbe(page: Page) {
   await page.goto(j.standin.url + PROBE)
   await page.locator('.ovra-splash').waitFor({ state: 'detached' })
+  await foreground(page)
+}
+
+/** The group's chat from its row, its settings from the title bar, the list from the settings' "群公告". */
+async function openList(page: Page) {
+  await openConversation(page, GROUP)
+  const settings = await openChatSettings(page)
+  await tap(page, settings.locator('.group-info__row', { hasText: '群公告' }))
+  await expect.poll(() => route(page)).toBe(LIST)
+  return layer(page, LIST)
 }
 
 beforeAll(async () => {
   j = await startJourney()
-  group = j.standin.ctx.db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '生产协调群'")!
+  group = j.standin.ctx.db.get<{ id: string; conversationId: string }>('SELECT id, conversationId FROM im_group WHERE name = ?', [GROUP])!
+  // only the owner and administrators write announcements here; 王强 is a plain member
+  j.standin.ctx.db.run('UPDATE im_group SET editNoticeFlag = 1 WHERE id = ?', [group.id])
   leader = j.page
   await startSignedIn(j.context, await signInDemo(j.standin.url, ZW))
   memberContext = await j.browser.newContext(PHONE)
@@ -57,10 +71,24 @@ async function tool(page: Page, title: string) {
   await layer(page, ADD).locator(`.rich-editor__tool[title="${title}"]`).tap()
 }
 
-test('the leader publishes, the member gets the card and reads it, the leader sees one reader', async () => {
-  await foreground(member)
+test('a member without the right enters 群公告 from the settings page and is offered no writing; the leader is', async () => {
   await expect.poll(() => j.standin.socket.clients(WQ.id).length, { timeout: 15000 }).toBe(1)
-  await goTo(leader, `/pages/message/group/announcement/index?id=${group.id}&identity=1&isCanEditNoyice=true`)
+  const seen = await openList(member)
+  await expect.poll(() => seen.locator('.notice-row').count(), { timeout: 10000 }).toBe(2)
+  expect(await seen.locator('.notice-list__write').count()).toBe(0)
+  expect((await nav(member, 'query')).isCanEditNoyice).toBe('false')
+  await shot(member, 'announcement-list-member')
+  // back in the chat, where the card will come
+  await goBack(member)
+  await goBack(member)
+  await expect.poll(() => route(member)).toBe(CHAT)
+
+  const list = await openList(leader)
+  expect((await nav(leader, 'query')).isCanEditNoyice).toBe('true')
+  await list.locator('.notice-list__write').waitFor()
+})
+
+test('the leader publishes, the member gets the card and reads it, the leader sees one reader', async () => {
   const list = layer(leader, LIST)
   await expect.poll(() => list.locator('.notice-row').count(), { timeout: 10000 }).toBe(2)
   // the seeded pinned announcement stands first
@@ -117,19 +145,22 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   await expect.poll(() => row.locator('img.notice-body__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
   await shot(leader, 'announcement-list-published')
 
-  // the member's client gets the card and the message tab's line
-  const conversation = () => member.evaluate((id) => (window as any).__ovraDb.conversations().then((rows: any[]) => rows.find((r) => r.fromTo === id) ?? null), group.id)
-  await expect.poll(async () => (await conversation())?.lastMsg, { timeout: 15000 }).toBe('[群公告]')
-  const newest = await member.evaluate((c) => (window as any).__ovraDb.newest(c), group.conversationId)
-  expect(newest).toMatchObject({ format: 'groupNotice', extra: saved.id, sender: ZW.id })
-
-  // the member opens it as the card does, and reads it
-  await goTo(member, `/pages/message/group/announcement/announceDetail?type=detail&id=${saved.id}&pagesNum=2`)
+  // the member's open chat gets the card, and the member opens it with a tap
+  const card = layer(member, CHAT).locator('.groupNotice').last()
+  await expect.poll(() => card.innerText().catch(() => ''), { timeout: 15000 }).toContain('停电检修通知')
+  await shot(member, 'announcement-card-member')
+  // on its head: the picture in it opens the viewer
+  await tap(member, await pointOf(card, { x: 0.5, y: 0.06 }))
+  await expect.poll(() => route(member), { timeout: 10000 }).toBe(DETAIL)
   const seen = layer(member, DETAIL)
   await seen.locator('.notice-body').waitFor()
   expect(await seen.locator('.notice-head__name').innerText()).toBe('张伟')
   expect(await seen.locator('.notice-body__line--heading').innerText()).toBe('停电检修通知')
   await shot(member, 'announcement-detail-member')
+  // the member's message tab has the line
+  await goBack(member)
+  await goBack(member)
+  await expect.poll(() => layer(member, 'pages/home/message/index').locator('.cell', { hasText: GROUP }).locator('.item__line').innerText().catch(() => ''), { timeout: 10000 }).toContain('[群公告]')
 
   await list.locator('.notice-row').nth(1).locator('.notice-row__head').tap()
   await expect.poll(() => route(leader)).toBe(DETAIL)
@@ -148,7 +179,7 @@ test('the leader publishes, the member gets the card and reads it, the leader se
   await expect.poll(() => route(leader)).toBe(DETAIL)
   await expect.poll(() => own.locator('.notice-head__tag').count()).toBe(1)
   await shot(leader, 'announcement-detail-pinned')
-  await leader.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(leader)
   await expect.poll(() => list.locator('.notice-row').first().locator('.notice-body__line--heading').innerText().catch(() => '')).toBe('停电检修通知')
 })
 

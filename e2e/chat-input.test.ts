@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
-import { markRead } from '../server/services/im-data'
+import { markRead, postMessage } from '../server/services/im-data'
+import { layer, openConversation, tap } from './pages'
 import { WIDE_GROUP } from '../server/services/im-seed-members'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
 import { PHONE } from '../test/chromium'
@@ -41,9 +42,9 @@ const wide = () => j!.standin.ctx.db.get<{ id: string; conversationId: string }>
 const route = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
 const sends = () => j!.standin.ctx.calls.filter((c) => c.path === '/im/api/message/send').map((c) => c.body.data)
 
+/** The wide group's chat, from its row on the message tab. */
 async function openWide(page: Page) {
-  const g = wide()
-  await page.evaluate(([c, f]) => (window as any).__ovraNav.goTo(`/pages/message/chat/index?conversationId=${c}&fromTo=${f}&groupFlag=1`), [g.conversationId, g.id])
+  await openConversation(page, WIDE_GROUP)
   await page.locator('[data-testid="chat-operate"]').waitFor()
 }
 
@@ -185,11 +186,17 @@ test('a video that will not play is transcoded, and the playable file plays', as
   const ids = (path: string) => j!.standin.ctx.db.get<{ id: string }>('SELECT id FROM fs_file WHERE path = ?', [path])!.id
   j.standin.ctx.db.run('INSERT INTO fs_transcode (fileId, readyAt, playableId) VALUES (?, ?, ?)', [ids(broken.url), Date.now() + 60000, ids(playable.url)])
 
-  await page.evaluate((p) => (window as any).__ovraNav.goTo(`/pages/message/video?path=${encodeURIComponent(p)}&id=m1&name=clip.mov&url=${encodeURIComponent(p)}`), broken.url)
+  // the broken clip as a file message in the wide group, opened from its card
+  const g = wide()
+  const message = postMessage(j.standin.ctx, { conversationId: g.conversationId, sender: LN.id, action: '200', format: 'file', content: JSON.stringify({ coverImgUrl: '', name: 'clip.mov', path: broken.url, sender_id: LN.id, size: 20 }) })
+  await openWide(page)
+  await tap(page, layer(page, 'pages/message/chat/index').locator(`.bubbleItem[data-id="${message.id}"] .file-card`))
+  await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/message/video')
   await expect.poll(() => page.locator('[data-testid="video-wait"]').innerText().catch(() => ''), { timeout: 10000 }).toContain('视频转码中，请稍后...')
   await shot(page, 'video-transcoding')
   const asked = () => j!.standin.ctx.calls.filter((c) => c.path === '/fs/api/file/video-transcoding')
-  expect(asked()[0].body.data).toMatchObject({ msgId: 'm1', url: broken.url, bucketName: 0, subFolder: '' })
+  expect(asked()[0].body.data).toMatchObject({ msgId: message.id, bucketName: 0, subFolder: '' })
+  expect(asked()[0].body.data.url).toContain(broken.url)
   j.standin.ctx.db.run('UPDATE fs_transcode SET readyAt = 0')
   await expect.poll(() => page.getByTestId('video-player').getAttribute('src'), { timeout: 20000 }).toContain(playable.url)
   await expect.poll(() => page.getByTestId('video-player').evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.error), { timeout: 10000 }).toBe(true)

@@ -8,12 +8,12 @@ import { startJourney, type Journey } from './harness'
 import { foreground, signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
-import { seedLongChat } from '../server/services/im-seed-long'
+import { LONG_GROUP, seedLongChat } from '../server/services/im-seed-long'
 import { PHONE } from '../test/chromium'
-import { layer, longPress as pressOn, toast } from './pages'
+import { goBack, layer, longPress as pressOn, openConversation, toast } from './pages'
 
 const [ZW, LN] = DEMO_USERS
-const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
+const CHAT = '.ovra-page[data-route="pages/message/chat/index"]:not(.ovra-page--leaving)'
 const doc = (...inline: Record<string, unknown>[]) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: inline }] })
 const text = (t: string) => doc({ type: 'text', text: t })
 
@@ -37,12 +37,8 @@ async function signedIn(context: BrowserContext, base: string, user: (typeof DEM
   return page
 }
 
-async function openChat(page: Page, conversationId: string): Promise<void> {
-  await page.evaluate((id) => (window as any).__ovraNav.openChat(id), conversationId)
-  await page.locator(`${CHAT} .bubbleItem`).first().waitFor()
-  // the opening has settled: the page's spinner is gone
-  await expect.poll(() => page.locator(`${CHAT} .chat-first`).count(), { timeout: 10000 }).toBe(0)
-}
+/** From the message tab, the row of the long group, as a user opens it. */
+const openChat = (page: Page) => openConversation(page, LONG_GROUP)
 
 /** Where the chat's scroll area stands. */
 const scrollState = (page: Page) =>
@@ -104,7 +100,7 @@ test('a long group opens at its newest rows with no jump, and pages back with th
     requestAnimationFrame(tick)
   }, CHAT)
   const before = listCalls(j)
-  await openChat(page, conversationId)
+  await openChat(page)
   expect(listCalls(j) - before).toBe(1)
   const frames = (await page.evaluate(() => (window as any).__frames)) as { shown: boolean; atEnd: boolean }[]
   expect(frames.some((f) => f.shown)).toBe(true)
@@ -134,7 +130,7 @@ test('60 unread: the chip jumps to the first of them, one 205 frame reports what
   const conversationId = seedLongChat(j.standin.ctx, { messages: 300, unread: 60 })
   const frames = receipts(j, '205')
   const page = await signedIn(j.context, j.standin.url, ZW, conversationId)
-  await openChat(page, conversationId)
+  await openChat(page)
   const chip = page.locator(`${CHAT} .location-unread`)
   // the newest rows are seen as the chat opens: one frame for them, and the chip counts what is left
   await expect.poll(() => frames.length, { timeout: 5000 }).toBe(1)
@@ -165,7 +161,7 @@ test('a push while scrolled up shows "你有新消息"; a dropped socket comes b
   j = await startJourney()
   const conversationId = seedLongChat(j.standin.ctx, { messages: 80 })
   const page = await signedIn(j.context, j.standin.url, ZW, conversationId)
-  await openChat(page, conversationId)
+  await openChat(page)
   const { max } = await scrollState(page)
   await scrollTo(page, max - 600)
   await page.waitForTimeout(300)
@@ -192,7 +188,7 @@ test('a send the stand-in refuses once shows the red mark; a tap sends it, and t
   j = await startJourney()
   const conversationId = seedLongChat(j.standin.ctx, { messages: 30 })
   const page = await signedIn(j.context, j.standin.url, ZW, conversationId)
-  await openChat(page, conversationId)
+  await openChat(page)
   j.standin.ctx.switches.set('/im/api/message/send', { kind: 'code', code: '500', msg: '服务异常', times: 1 })
   const input = page.locator(`${CHAT} .operate-input`)
   await input.fill('第一次会失败')
@@ -215,7 +211,7 @@ test('withdrawing an own message offers "重新编辑", which brings back its te
   j = await startJourney()
   const conversationId = seedLongChat(j.standin.ctx, { messages: 30 })
   const page = await signedIn(j.context, j.standin.url, ZW, conversationId)
-  await openChat(page, conversationId)
+  await openChat(page)
   const own = postMessage(j.standin.ctx, {
     conversationId,
     sender: ZW.id,
@@ -237,13 +233,13 @@ test('withdrawing an own message offers "重新编辑", which brings back its te
 
   // a draft: typed, the chat left, the draft kept, the chat opened again with it
   await input.fill('明天再说')
-  await page.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(page)
   await expect.poll(() => page.evaluate(() => (window as any).__ovraNav.getRoute()), { timeout: 5000 }).not.toBe('pages/message/chat/index')
   const draft = await page.evaluate((id) => (window as any).__ovraDb.conversations().then((l: any[]) => l.find((c) => c.conversationId === id)?.draft), conversationId)
   expect(JSON.parse(draft).content[0].content[0].text).toBe('明天再说')
   // the message tab marks it
   await expect.poll(() => page.locator('.ovra-page[data-route="pages/home/message/index"]').getByText('[草稿]').count(), { timeout: 5000 }).toBeGreaterThan(0)
-  await openChat(page, conversationId)
+  await openChat(page)
   expect(await page.locator(`${CHAT} .operate-input`).inputValue()).toBe('明天再说')
 })
 
@@ -252,7 +248,7 @@ test('a reply through the menu names its author in the bar and the input and goe
   const db = j.standin.ctx.db
   const conversationId = seedLongChat(j.standin.ctx, { messages: 30 })
   const page = await signedIn(j.context, j.standin.url, ZW, conversationId)
-  await openChat(page, conversationId)
+  await openChat(page)
   const theirs = postMessage(j.standin.ctx, { conversationId, sender: LN.id, action: '200', format: 'rich', content: text('三号线下午停机检修') })
   const row = page.locator(`${CHAT} .bubbleItem[data-id="${theirs.id}"]`)
   await longPress(page, theirs.id)
@@ -283,7 +279,7 @@ test('a reply through the menu names its author in the bar and the input and goe
   const preview = layer(page, 'pages/message/record/index')
   await expect.poll(() => preview.locator('.news').count(), { timeout: 5000 }).toBe(1)
   expect(await preview.locator('.news').innerText()).toContain('三号线下午停机检修')
-  await page.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(page)
   await dialog.locator('.transpond__button', { hasText: '发送' }).tap()
   await expect.poll(() => toast(page), { timeout: 10000 }).toBe('转发成功')
   const single = db.get<{ conversationId: string }>("SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND groupFlag = 0 AND tenantId = '1001'", [ZW.id, LN.id])!
@@ -299,8 +295,8 @@ test('two users: a message of one reaches the other’s open chat, and the other
   const other = await j.browser.newContext(PHONE)
   try {
     const ln = await signedIn(other, j.standin.url, LN, conversationId)
-    await openChat(zw, conversationId)
-    await openChat(ln, conversationId)
+    await openChat(zw)
+    await openChat(ln)
     const input = zw.locator(`${CHAT} .operate-input`)
     await input.fill('李工，图纸已更新')
     await input.press('Enter')

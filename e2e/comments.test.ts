@@ -1,11 +1,14 @@
-// Meeting comments in Chromium against the stand-in, on the comments probe: 张伟 writes a comment
-// with a typed mention, a quick phrase and a picture, replies to it and edits it; 李娜, mentioned,
-// finds the notice card in her notice conversation.
+// Meeting comments in Chromium against the stand-in, on the comments probe (the app with the
+// messages its socket brings kept on window): 张伟 opens the meeting from its card on the meeting
+// tab, goes to its activity tab, writes a comment with a typed mention, a quick phrase and a
+// picture, replies to it and edits it; 李娜, mentioned, finds the notice card in her notice
+// conversation and opens it.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { signInDemo, startSignedIn } from './session'
+import { foreground, signInDemo, startSignedIn } from './session'
+import { layer, longPress, nav, openConversation, openTab, tap } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { SEED_MEETINGS } from '../server/services/meeting'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
@@ -41,6 +44,7 @@ const comments = (page: Page) => tab(page).locator('.discuss')
 async function openProbe(page: Page, probe: string) {
   await page.goto(j.standin.url + probe)
   await page.locator('.ovra-splash').waitFor({ state: 'detached' })
+  await foreground(page)
 }
 
 test('write with a mention, a phrase and a picture; reply; edit; the mentioned person gets the card', async () => {
@@ -53,7 +57,12 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
     ).length
   const seeded = storedCards()
   await openProbe(page, '/src/dev/comments.html')
-  await page.evaluate(([id, at]) => (window as any).__ovraNav.goTo(`/pages/meeting/detail/index?id=${id}&startTime=${encodeURIComponent(at)}`), [MEETING, startTime])
+  // the meeting's card on the meeting tab, this week
+  await openTab(page, '会议')
+  await tap(page, layer(page, 'pages/home/meeting/index').locator('.meeting-card', { hasText: '生产周例会' }).first())
+  await expect.poll(() => route(page), { timeout: 10000 }).toBe('pages/meeting/detail/index')
+  expect(await nav(page, 'query')).toMatchObject({ id: MEETING, startTime })
+  await tap(page, tab(page).locator('.meeting-detail__tab', { hasText: '动态' }))
   await expect.poll(() => tab(page).innerText(), { timeout: 15000 }).toContain('暂无评论')
 
   // a new comment: "@" typed at the end opens the picker
@@ -91,15 +100,31 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
   expect(await written.locator('.comment-html').innerText()).toBe('请@李娜 @参会人 请各位参会人提前准备会议材料')
   expect(await written.locator('.comment-html a.link').getAttribute('id')).toBe(LN.id)
   await expect.poll(() => written.locator('.comment-media__pictures img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+  // the picture in the viewer: a long press offers "保存图片", still there after the lift
+  await tap(page, written.locator('.comment-media__pictures img').first())
+  const viewer = page.locator('.van-image-preview')
+  await viewer.waitFor()
+  await page.waitForTimeout(400)
+  await longPress(page, viewer.locator('.van-image-preview__image').first(), 900)
+  const saveSheet = page.locator('.van-action-sheet')
+  await page.waitForTimeout(400)
+  expect(await saveSheet.isVisible()).toBe(true)
+  expect(await saveSheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['保存图片'])
+  await shot(page, 'viewer-sheet')
+  await tap(page, saveSheet.locator('.van-action-sheet__cancel'))
+  await saveSheet.waitFor({ state: 'hidden' })
+  await tap(page, viewer.locator('.van-image-preview__close-icon'))
+  await viewer.waitFor({ state: 'hidden' })
 
-  // 李娜 was named: her notice conversation holds the card
+  // 李娜 was named: her app, her notice conversation, the card
   const other = await j.browser.newContext(PHONE)
   await startSignedIn(other, await signInDemo(j.standin.url, LN))
   const ln = await other.newPage()
   await openProbe(ln, '/src/dev/comments.html')
-  const cards = () => ln.evaluate(() => (window as any).__ovraComments.received.filter((m: any) => m.format === 'meetingCommentNotice'))
-  expect(await cards()).toEqual([])
-  // 张伟 mentions her once more, now that her client listens
+  const notices = await openConversation(ln, '通知')
+  const cardsShown = notices.locator('.notice-card', { hasText: '在会议评论中@了你' })
+  await expect.poll(() => cardsShown.count(), { timeout: 15000 }).toBe(1)
+  // 张伟 mentions her once more, while her notice conversation is open
   await tab(page).getByRole('button', { name: '评论' }).tap()
   await top(page, EDITOR).locator('textarea').pressSequentially('@')
   await top(page, 'pages/meeting/comment/at').locator('.comment-at__person', { hasText: '李娜' }).tap()
@@ -107,18 +132,18 @@ test('write with a mention, a phrase and a picture; reply; edit; the mentioned p
   await top(page, EDITOR).locator('textarea').pressSequentially('请看一下')
   await top(page, EDITOR).locator('.comment-editor__send').tap()
   await expect.poll(() => comments(page).count()).toBe(2)
-  await expect.poll(async () => (await cards()).length, { timeout: 20000 }).toBe(1)
-  const [notice] = await cards()
-  expect([String(notice.action), notice.sender, notice.format]).toEqual(['700', 'notice', 'meetingCommentNotice'])
-  const content = JSON.parse(notice.content)
-  expect(content.clickValue).toEqual({ type: 'meetingComment', id: MEETING, startTime })
-  expect(content.cellList).toEqual([
-    { key: 'whoAdd', value: ['张伟', '在会议评论中@了你'] },
-    { key: 'title', value: '生产周例会' },
-    { key: 'comment', value: '@李娜 请看一下' },
-  ])
+  const card = cardsShown.filter({ hasText: '@李娜 请看一下' })
+  await expect.poll(() => card.count(), { timeout: 20000 }).toBe(1)
+  expect(await card.innerText()).toContain('生产周例会')
+  await shot(ln, 'notice-card')
   // both cards stand in her notice conversation
   expect(storedCards() - seeded).toBe(2)
+  // the card opens the meeting's comments
+  await tap(ln, card)
+  await expect.poll(() => route(ln), { timeout: 10000 }).toBe('pages/meeting/detail/index')
+  expect(await nav(ln, 'query')).toMatchObject({ id: MEETING, startTime, tab: '3' })
+  await expect.poll(() => comments(ln).count(), { timeout: 15000 }).toBe(2)
+  expect(await comments(ln).first().locator('.comment-html').innerText()).toBe('@李娜 请看一下')
 
   // a reply to the user's own comment goes through the sheet
   const first = comments(page).nth(1)

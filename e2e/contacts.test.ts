@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
+import { goBack, openTab, tap } from './pages'
 
 const PROBE = '/src/dev/app.html'
 const CHAT = 'pages/message/chat/index'
@@ -35,7 +36,6 @@ async function signedIn(user = zhang) {
   return j
 }
 
-const goTo = (page: Page, url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
 /** The conversation the server holds for the user with a peer, if any. */
 const serverChat = (userId: string, peer: string) =>
   j!.standin.ctx.db.get<{ conversationId: string }>("SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND groupFlag = 0 AND tenantId = '1001'", [userId, peer])
@@ -80,7 +80,11 @@ test('a name search finds the person with the match coloured, and the hit opens 
   const hidden = standin.ctx.db.get<{ userId: string; userName: string }>(
     "SELECT p.userId, u.userName FROM org_person p JOIN account_user u ON u.id = p.userId WHERE p.tenantId = '1001' AND p.hideStaffPhoneFlag = 1 AND p.hideStaffEmailFlag = 0 ORDER BY p.userId LIMIT 1",
   )!
-  await goTo(page, '/pages/communicate/search?searchType=organization')
+  // the search of the contacts tab
+  await openTab(page, '通讯录')
+  await tap(page, layer(page, 'pages/home/communicate/index').locator('.contacts__search'))
+  await expect.poll(() => topPage(page), { timeout: 10000 }).toBe('pages/communicate/search')
+  expect(await nav(page, 'query')).toEqual({ searchType: 'organization' })
   const search = layer(page, 'pages/communicate/search')
   await search.locator('input').pressSequentially(hidden.userName)
   const hit = search.locator('.hit', { hasText: hidden.userName }).first()
@@ -99,7 +103,10 @@ test('a name search finds the person with the match coloured, and the hit opens 
 
 test('the message-tab search answers in three tabs, and a recent chip opens the chat again', async () => {
   const { page } = await signedIn()
-  await goTo(page, '/pages/message/search/index')
+  // the search of the message tab
+  await openTab(page, '消息')
+  await tap(page, layer(page, 'pages/home/message/index').locator('.message-tab__search'))
+  await expect.poll(() => topPage(page), { timeout: 10000 }).toBe('pages/message/search/index')
   const s = layer(page, 'pages/message/search/index')
   await s.locator('input').pressSequentially('李')
   const sections = s.locator('.msg-search__section')
@@ -117,7 +124,7 @@ test('the message-tab search answers in three tabs, and a recent chip opens the 
   await expect.poll(() => topPage(page), { timeout: 15000 }).toBe(CHAT)
   expect((await stored(page, 'recentlySearchList'))['1001'].map((r: any) => r.recordId)).toEqual([li.id])
 
-  await page.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(page)
   await expect.poll(() => topPage(page)).toBe('pages/message/search/index')
   await s.locator('input').fill('')
   await s.locator('.tab__item', { hasText: '全部' }).tap()

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { foreground, signInDemo, startSignedIn } from './session'
-import { layer, nav, openUrl as goTo, store } from './pages'
+import { conversationNames, goBack, layer, nav, openChatSettings, openConversation, store } from './pages'
 import { PHONE } from '../test/chromium'
 import { DEMO_USERS } from '../server/seed'
 
@@ -43,14 +43,10 @@ async function openProbe(page: Page) {
   await foreground(page)
 }
 
-/** Into the group's chat as a tap on its row does, then its settings as the chat's title-bar button does. */
-async function openSettings(page: Page, userId: string) {
-  // the synchronisation has brought the group's conversation
-  const synced = () => page.evaluate((id) => (window as any).__ovraDb.conversations().then((rows: any[]) => rows.some((r) => r.conversationId === id)), group.conversationId)
-  for (let t = 0; t < 150 && !(await synced()); t++) await page.waitForTimeout(100)
-  await page.evaluate((id) => (window as any).__ovraNav.openChat(id), group.conversationId)
-  await goTo(page, `/pages/message/detail/index?conversationId=${group.conversationId}&userId=${userId}&fromTo=${group.id}&groupFlag=1`)
-  await settings(page).locator('.member-grid__cell').first().waitFor({ timeout: 15000 })
+/** Into the group's chat by its row on the message tab, then its settings by the chat's title-bar button. */
+async function openSettings(page: Page) {
+  await openConversation(page, group.name)
+  await openChatSettings(page)
 }
 
 beforeAll(async () => {
@@ -65,7 +61,7 @@ beforeAll(async () => {
   await Promise.all([openProbe(leader), openProbe(member)])
   // both sockets stand before anything happens
   for (let t = 0; t < 150 && (j.standin.socket.clients(WQ.id).length !== 1 || j.standin.socket.clients(ZW.id).length !== 1); t++) await leader.waitForTimeout(100)
-  await Promise.all([openSettings(leader, ZW.id), openSettings(member, WQ.id)])
+  await Promise.all([openSettings(leader), openSettings(member)])
 })
 afterAll(async () => {
   await memberContext?.close()
@@ -95,12 +91,11 @@ test('全员禁言 reaches the member’s chat at once', async () => {
   // the member's input bar, on the chat page under the settings
   await expect.poll(() => layer(member, CHAT).locator('text=禁言中').count(), { timeout: 10000 }).toBeGreaterThan(0)
   if (SHOTS) {
-    await member.evaluate(() => (window as any).__ovraNav.backTo(1))
+    await goBack(member)
     await shot(member, 'group-chat-member-muted')
-    await goTo(member, `/pages/message/detail/index?conversationId=${group.conversationId}&userId=${WQ.id}&fromTo=${group.id}&groupFlag=1`)
-    await settings(member).locator('.member-grid__cell').first().waitFor()
+    await openChatSettings(member)
   }
-  await leader.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(leader)
   await expect.poll(() => route(leader)).toBe(SETTINGS)
 })
 
@@ -136,7 +131,7 @@ test('a rename shows on both sides', async () => {
 
 test('the leader removes the member: the member’s chat tells of the removal once', async () => {
   // the member reads the chat
-  await member.evaluate(() => (window as any).__ovraNav.backTo(1))
+  await goBack(member)
   await expect.poll(() => route(member)).toBe(CHAT)
   await settings(leader).locator('.member-grid').first().locator('[aria-label="移除"]').tap()
   const removal = layer(leader, 'pages/message/group/members/memberDelete')
@@ -154,6 +149,5 @@ test('the leader removes the member: the member’s chat tells of the removal on
   await shot(member, 'group-removed-notice')
   await notice.locator('.hint-button', { hasText: '确定' }).tap()
   await expect.poll(() => route(member), { timeout: 5000 }).toBe('pages/home/message/index')
-  const rows = await member.evaluate(() => (window as any).__ovraDb.conversations())
-  expect(rows.some((r: any) => r.conversationId === group.conversationId)).toBe(false)
+  await expect.poll(() => conversationNames(member), { timeout: 5000 }).not.toContain(group.name)
 })

@@ -7,6 +7,7 @@ import { startJourney, type Journey } from './harness'
 import { DEMO_USERS } from '../server/seed'
 import { ensureSingleChat, postMessage } from '../server/services/im-data'
 import { richText } from '../server/services/im-seed'
+import { tap } from './pages'
 
 const LOGIN = 'pages/login/index'
 const TAB = 'pages/home/message/index'
@@ -140,7 +141,8 @@ test('a user logs in by SMS code, switches tenant from the drawer, and then hear
   expect(first.length).toBeGreaterThan(0)
   await expect.poll(() => standin.socket.clients(li.id)).toEqual([{ userId: li.id, tenantId: '1001' }])
 
-  await page.evaluate(() => (window as any).__ovraNav.goTo('/pages/common/tenant/index'))
+  // the drawer from the header's picture
+  await tap(page, layer(page, 'pages/home/message/index').locator('.home-header__left'))
   const drawer = layer(page, 'pages/common/tenant/index')
   await expect.poll(() => drawer.locator('.tenant__name').allInnerTexts()).toEqual(['欧维拉精密制造有限公司', '华东总装工厂'])
   await page.waitForTimeout(400)

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
+import { pinch } from './pages'
 import { SEEDED_PICTURES } from '../server/services/files-seed'
 
 const PROBE = '/src/dev/media.html'
@@ -60,7 +61,8 @@ test('pick, upload, reload, preview, zoom, recognise and copy', async () => {
   await shot('preview')
 
   const area = j.page.locator('.preview__area')
-  for (let i = 0; i < 6; i++) await area.dispatchEvent('wheel', { deltaY: -100 })
+  // two fingers spread on the picture
+  await pinch(j.page, area, 2.5)
   await expect.poll(() => viewer.getAttribute('data-locked')).toBe('1')
   expect(Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(1.5)
 

@@ -2,15 +2,16 @@
 // and a department picked in the people picker, its day and hour on the sheets, a room and the
 // recurrence, shown on the meeting tab in each of its weeks and on an attendee's own tab; a save
 // refused for a busy attendee, who moves to the copy list on the conflict card; an edit that shows
-// the meeting's own renewal. The meeting detail comes later: the journeys open the edit through
-// the app probe, as it will.
+// the meeting's own renewal. The meeting detail is not built yet: the journeys open the edit through
+// the app probe, as its edit button will.
 import { afterEach, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { spinTo, tap } from './pages'
+import { goBack, spinTo, tap } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
+import { localText } from '../server/services/meeting-data'
 import { PHONE } from '../test/chromium'
 
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS
@@ -28,7 +29,6 @@ afterEach(async () => {
 const layer = (page: Page, route: string) => page.locator(`.ovra-page[data-route="${route}"]`).last()
 const topRoute = (page: Page) => page.evaluate(() => (window as any).__ovraNav.getRoute() as string)
 const topQuery = (page: Page) => page.evaluate(() => (window as any).__ovraNav.query() as Record<string, string>)
-const backTo = (page: Page, n: number) => page.evaluate((k) => (window as any).__ovraNav.backTo(k), n)
 const toast = (page: Page) => page.locator('.ovra-toast').last().innerText().catch(() => '')
 const titleButton = (page: Page, route: string) => layer(page, route).locator('.ovra-titlebar__button').last()
 /** A look at the page once its transitions have settled. */
@@ -182,7 +182,7 @@ test('a weekly meeting with a host, two attendees, a department and a room shows
   ])
 
   // on the tab, in each of its weeks, under its day
-  await backTo(page, 1)
+  await goBack(page)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
   let shown = 0
   for (const n of [0, 7, 14]) {
@@ -242,7 +242,7 @@ test('a busy attendee stops the save; "自动转抄送" moves them to the copy l
   await shot(page, 'picker-search')
   await search.locator('.picker-bottom__confirm').tap()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/busy/index')
-  await backTo(page, Number((await topQuery(page)).delta))
+  await tap(page, layer(page, 'pages/meeting/busy/index').locator('.determine__ok'))
   await expect.poll(() => form.locator('.form-people__attend').innerText(), { timeout: 10000 }).toContain(`${LN.userName}、${LY.userName}`)
 
   await setStart(page, form, day, 20)
@@ -289,17 +289,31 @@ test('editing a meeting shows its own renewal, not that of the meeting edited be
   })
   await startSignedIn(j.context, await signInDemo(standin.url, ZW))
   await openTab(page, standin.url)
-  const edit = (id: string, startTime: string) => page.evaluate(({ id, startTime }) => (window as any).__ovraMeeting.edit(id, startTime), { id, startTime })
+  /** From the tab: the week of the occurrence, its row, then the detail's edit button. */
+  const edit = async (title: string, startTime: string) => {
+    const day = new Date(startTime.replace(/-/g, '/'))
+    for (let w = weeksApart(new Date(), day); w > 0; w--) await tap(page, layer(page, TAB).locator('.select-date__step[aria-label="下一周"]'))
+    const row = layer(page, TAB).locator('.meeting-row', { hasText: title }).filter({ hasText: startTime.slice(11, 16) })
+    await tap(page, row.locator('.meeting-card__title'))
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/detail/index')
+    await expect.poll(() => layer(page, 'pages/meeting/detail/index').locator('.meeting-detail__title').innerText().catch(() => ''), { timeout: 10000 }).toBe(title)
+    await tap(page, layer(page, 'pages/meeting/detail/index').locator('.ovra-titlebar__button[data-index="1"]'))
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  }
   const form = layer(page, FORM)
 
   // the seeded weekly meeting first, with its own renewal end
-  const seeded = standin.ctx.db.get<{ startTime: string; renewEndTime: string }>("SELECT startTime, renewEndTime FROM meeting WHERE id = '5100000000000000001'")!
-  await edit('5100000000000000001', seeded.startTime)
+  // the first occurrence that has not ended: an ended one offers no edit
+  const seeded = standin.ctx.db.get<{ startTime: string; renewEndTime: string }>(
+    "SELECT o.startTime, m.renewEndTime FROM meeting_occurrence o JOIN meeting m ON m.id = o.meetingId WHERE m.id = '5100000000000000001' AND o.endTime > ? ORDER BY o.startTime LIMIT 1",
+    [localText(new Date())],
+  )!
+  await edit('生产周例会', seeded.startTime)
   await expect.poll(() => form.locator('.form-menus__frequency').innerText(), { timeout: 10000 }).toContain(`续订截止到 ${seeded.renewEndTime}`)
-  await backTo(page, 1)
+  await goBack(page)
 
   const second = `${dayText(addDays(first, 7))} 07:00:00`
-  await edit('5199200000000000002', second)
+  await edit('安全巡检例会', second)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
   await expect.poll(() => layer(page, FORM).locator('.ovra-titlebar').innerText()).toContain('编辑会议')
   await expect.poll(() => form.locator('.form-menus__frequency').innerText(), { timeout: 10000 }).toContain(`续订截止到 ${renewEnd}`)
@@ -310,7 +324,7 @@ test('editing a meeting shows its own renewal, not that of the meeting edited be
   await form.locator('.form-menus__frequency').tap()
   const freq = layer(page, 'pages/meeting/operation/frequency')
   await expect.poll(() => freq.locator('.frequency__end').innerText()).toContain(renewEnd)
-  await backTo(page, 1)
+  await goBack(page)
 
   await form.locator('.meeting-form__title').fill('安全巡检例会（调整）')
   await titleButton(page, FORM).tap()

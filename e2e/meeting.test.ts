@@ -8,6 +8,7 @@ import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { addMeeting, ROLE } from '../server/services/meeting'
 import { PHONE } from '../test/chromium'
+import { goBack, layer, tap } from './pages'
 
 const [ZW, LN] = DEMO_USERS
 
@@ -122,24 +123,32 @@ test('新建会议 of the plus menu opens the meeting form from an empty record'
   j = await startJourney()
   const { standin } = j
   const page = await openTab(j.context, standin.url)
-  const nav = (url: string) => page.evaluate((u) => (window as any).__ovraNav.goTo(u), url)
+  const FORM = 'pages/meeting/operation/index'
+  const tab = `.ovra-page[data-route="${TAB}"]`
   const chips = () => page.locator('.tag-input__chip').allInnerTexts()
+  const newMeeting = async () => {
+    await page.locator(`${tab} .home-header__plus .drop__opener`).tap()
+    await page.locator(`${tab} .home-header__plus .menu-entry`, { hasText: '新建会议' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  }
+  const openTags = async () => {
+    await tap(page, layer(page, FORM).locator('.form-menus__entry', { hasText: '标签' }))
+    await expect.poll(() => page.locator('.labels__item').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  }
 
-  // a tag chosen for the meeting being made
-  await nav('/pages/meeting/operation/drawer?type=tag')
+  // a tag chosen for the meeting being made, kept on the sheet while the form is open
+  await newMeeting()
+  await openTags()
   await page.locator('.labels__item', { hasText: '生产' }).first().tap()
   await expect.poll(chips).toEqual(['生产'])
   await page.locator('.labels__confirm').tap()
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
-  await nav('/pages/meeting/operation/drawer?type=tag')
-  await expect.poll(chips).toEqual(['生产'])
-  await page.locator('.labels__cancel').tap()
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  await expect.poll(() => layer(page, FORM).innerText()).toContain('生产')
 
-  await page.locator(`.ovra-page[data-route="${TAB}"] .home-header__plus .drop__opener`).tap()
-  await page.locator(`.ovra-page[data-route="${TAB}"] .home-header__plus .menu-entry`, { hasText: '新建会议' }).tap()
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/operation/index')
-  await nav('/pages/meeting/operation/drawer?type=tag')
-  await expect.poll(() => page.locator('.labels__item').count(), { timeout: 10000 }).toBeGreaterThan(0)
+  // the form left and a new one made: no tag
+  await goBack(page)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)
+  await newMeeting()
+  await openTags()
   expect(await chips()).toEqual([])
 })

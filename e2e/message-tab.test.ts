@@ -95,8 +95,10 @@ test('the second demo login draws only the rows near the screen and scrolls to i
   await expect.poll(async () => (await store(page, 'useConversation'))?.conversationState.list.length ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(300)
   await expect.poll(() => rows(page).count()).toBeGreaterThan(5)
   expect(await rows(page).count()).toBeLessThan(40)
+  // the finger flicks up the list until its end
   const body = tab(page).locator('.ovra-page__body')
-  await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const atEnd = () => body.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 2)
+  for (let i = 0; i < 120 && !(await atEnd()); i++) await swipe(page, body, 0, -600, 4)
   await expect.poll(() => names(page).then((n) => n.at(-1))).toBe('样品寄送90组')
   expect(await rows(page).count()).toBeLessThan(40)
   await page.screenshot({ path: '/tmp/ovra-message-tab-long.png' })

@@ -10,13 +10,15 @@ import { signInDemo, startSignedIn } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
 import { PHONE } from '../test/chromium'
-import { layer, longPress, nav, openUrl, toast, topRoute } from './pages'
+import { conversationNames, layer, longPress, nav, openChatSettings, openConversation, tap, toast, topRoute } from './pages'
+import { SEEDED_PICTURES } from '../server/services/files-seed'
 
 const PROBE = '/src/dev/app.html'
 const TAB = 'pages/home/message/index'
 const CHAT = 'pages/message/chat/index'
 const START = 'pages/message/contact/index'
 const [ZW, LN, WQ, LY] = DEMO_USERS
+const [NOTICE] = SEEDED_PICTURES
 
 let j: Journey | undefined
 let other: BrowserContext | undefined
@@ -28,7 +30,6 @@ afterEach(async () => {
 })
 
 const conversations = (page: Page) => page.evaluate(() => (window as any).__ovraDb.conversations().catch(() => [])) as Promise<any[]>
-const newest = (page: Page, conversationId: string) => page.evaluate((c) => (window as any).__ovraDb.newest(c).catch(() => null), conversationId)
 /** The bottom bar's counts as one line of text. */
 const counts = (scope: ReturnType<typeof layer>) =>
   scope
@@ -116,13 +117,18 @@ test('发起群聊: three people from two departments and a search make a group 
     .poll(async () => (await conversations(page)).find((c) => c.conversationId === group.conversationId)?.url ?? '', { timeout: 10000 })
     .toMatch(new RegExp(`^_doc/.*${group.id}\\.png\\?\\d+$`))
   // the member's client has the new group
-  await expect.poll(async () => (await conversations(peer)).some((c) => c.conversationId === group.conversationId), { timeout: 15000 }).toBe(true)
+  await expect.poll(() => conversationNames(peer), { timeout: 15000 }).toContain('设备财务联络群')
 })
 
 test('adding a member: the members are fixed, a person found is added and the picker returns where it was opened', async () => {
   const { page, peer, db } = await twoUsers(WQ)
   const group = db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '质量改进小组'")!
-  await openUrl(page, `/pages/message/contact/index?type=addMember&id=${group.id}`)
+  // the group's chat, its settings, the "+" of its members
+  await openConversation(page, '质量改进小组')
+  const settings = await openChatSettings(page)
+  await tap(page, settings.locator('.member-grid').first().locator('[aria-label="添加"]'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(START)
+  expect(await nav(page, 'query')).toMatchObject({ type: 'addMember', id: group.id })
   const start = layer(page, START)
   const member = start.locator(`.pick-user[data-id="${LN.id}"]`)
   await expect.poll(() => member.locator('.qv-checkbox-disabled').count()).toBe(1)
@@ -136,16 +142,32 @@ test('adding a member: the members are fixed, a person found is added and the pi
   await search.locator(`.pick-user[data-id="${WQ.id}"]`).tap()
   await search.locator('.pick-submit__ok').tap()
 
-  await expect.poll(() => nav(page, 'stack'), { timeout: 10000 }).toEqual([TAB])
+  await expect.poll(() => nav(page, 'stack'), { timeout: 10000 }).toEqual([TAB, CHAT, 'pages/message/detail/index'])
   expect(db.get('SELECT 1 AS ok FROM im_group_member WHERE groupId = ? AND userId = ?', [group.id, WQ.id])).toEqual({ ok: 1 })
-  await expect.poll(async () => (await conversations(peer)).some((c) => c.conversationId === group.conversationId), { timeout: 15000 }).toBe(true)
+  // the settings page shows him, and his message tab the group
+  await expect.poll(() => settings.locator('.member-grid').first().innerText(), { timeout: 10000 }).toContain('王强')
+  await expect.poll(() => conversationNames(peer), { timeout: 15000 }).toContain('质量改进小组')
 })
 
 test('a recognised text goes with a note to a person and a group, and reaches a member of the group', async () => {
   const { page, peer, db } = await twoUsers(WQ)
   const group = db.get<{ id: string; conversationId: string }>("SELECT id, conversationId FROM im_group WHERE name = '生产协调群'")!
-  await page.evaluate(() => localStorage.setItem('recognizeResult', JSON.stringify('批号 A-0921 待复检')))
-  await openUrl(page, '/pages/message/contact/index?type=transpond&contentType=recognize')
+  // a picture in the group's chat, its text recognised in the viewer, the result forwarded
+  const picture = postMessage(j!.standin.ctx, {
+    conversationId: group.conversationId,
+    sender: LN.id,
+    action: '200',
+    format: 'rich',
+    content: JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'u-img', attrs: { name: NOTICE.file, path: NOTICE.path, width: 750, height: 1000, size: 4096, sender_id: LN.id, coverImgUrl: '', file_id: '', local: '', msgId: '', temp_id: '' } }] }] }),
+  })
+  const chat = await openConversation(page, '生产协调群')
+  await tap(page, chat.locator(`.bubbleItem[data-id="${picture.id}"] img`).first())
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/common/preview/image')
+  await tap(page, layer(page, 'pages/common/preview/image').getByRole('button', { name: '更多' }))
+  await tap(page, layer(page, 'pages/common/preview/image').locator('[data-func="extract"]'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/common/preview/recognizeResult')
+  await expect.poll(() => page.getByTestId('recognize-lines').locator('.recognize__line').allInnerTexts(), { timeout: 10000 }).toEqual(NOTICE.words)
+  await tap(page, page.locator('.recognize__button', { hasText: '转发' }))
   const start = layer(page, START)
   await start.locator(`.pick-user[data-id="${LN.id}"]`).tap()
   await start.locator('[data-entry="groups"]').tap()
@@ -157,12 +179,14 @@ test('a recognised text goes with a note to a person and a group, and reaches a 
 
   const dialog = layer(page, 'pages/message/chat/transpond')
   await expect.poll(() => dialog.locator('.transpond__face').count()).toBe(2)
-  expect(await dialog.locator('.transpond__line').innerText()).toBe('[识别结果]批号 A-0921 待复检')
+  const recognised = NOTICE.words.map((w) => w + '\n').join('')
+  // the line of the dialog shows the text on one line
+  expect(await dialog.locator('.transpond__line').innerText()).toBe(`[识别结果]${NOTICE.words.join(' ')}`)
   await dialog.locator('.transpond__note').fill('请核对')
   await shot(page, 'forward-dialog')
   await dialog.locator('.transpond__button', { hasText: '发送' }).tap()
   await expect.poll(() => toast(page), { timeout: 10000 }).toBe('转发成功')
-  expect(await nav(page, 'stack')).toEqual([TAB])
+  expect(await nav(page, 'stack')).toEqual([TAB, CHAT, 'pages/common/preview/image', 'pages/common/preview/recognizeResult'])
 
   const texts = (conversationId: string) =>
     db
@@ -170,9 +194,12 @@ test('a recognised text goes with a note to a person and a group, and reaches a 
       .map((m) => JSON.parse(m.content).content[0].content[0].text)
       .reverse()
   const single = db.get<{ conversationId: string }>("SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND groupFlag = 0 AND tenantId = '1001'", [ZW.id, LN.id])!
-  expect(texts(single.conversationId)).toEqual(['批号 A-0921 待复检', '请核对'])
-  expect(texts(group.conversationId)).toEqual(['批号 A-0921 待复检', '请核对'])
-  await expect.poll(async () => (await newest(peer, group.conversationId))?.content ?? '', { timeout: 15000 }).toContain('请核对')
+  expect(texts(single.conversationId)).toEqual([recognised, '请核对'])
+  expect(texts(group.conversationId)).toEqual([recognised, '请核对'])
+  // the member sees both in the group's chat
+  const seen = await openConversation(peer, '生产协调群')
+  await expect.poll(() => seen.locator('.bubbleItem').last().innerText(), { timeout: 15000 }).toContain('请核对')
+  expect(await seen.locator('.bubbleItem', { hasText: NOTICE.words[0] }).count()).toBeGreaterThan(0)
 })
 
 test('two messages chosen in the chat go as one record to a person, who opens it and reads both', async () => {
@@ -181,8 +208,7 @@ test('two messages chosen in the chat go as one record to a person, who opens it
   const rich = (t: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: t }] }] })
   const first = postMessage(j!.standin.ctx, { conversationId: group.conversationId, sender: WQ.id, action: '200', format: 'rich', content: rich('二号线换模完成') })
   const second = postMessage(j!.standin.ctx, { conversationId: group.conversationId, sender: ZW.id, action: '200', format: 'rich', content: rich('收到，下午试产') })
-  await page.evaluate((id) => (window as any).__ovraNav.openChat(id), group.conversationId)
-  const chat = layer(page, CHAT)
+  const chat = await openConversation(page, group.name)
   const row = (id: string) => chat.locator(`.bubbleItem[data-id="${id}"]`)
   await longPress(page, row(second.id).locator('.msg-layout').first())
   await row(second.id).getByText('多选').tap()
@@ -207,9 +233,7 @@ test('two messages chosen in the chat go as one record to a person, who opens it
   expect(JSON.parse(sent[0].extra).ids.map(String)).toEqual([first.id, second.id].map(String))
 
   // the recipient's chat shows the card, and the card opens the record with both messages
-  await expect.poll(async () => (await conversations(peer)).some((c) => c.conversationId === single.conversationId), { timeout: 15000 }).toBe(true)
-  await peer.evaluate((id) => (window as any).__ovraNav.openChat(id), single.conversationId)
-  const card = layer(peer, CHAT).locator('.merge-card').last()
+  const card = (await openConversation(peer, ZW.userName)).locator('.merge-card').last()
   await card.waitFor({ timeout: 10000 })
   await expect.poll(() => card.innerText(), { timeout: 10000 }).toContain('二号线换模完成')
   await shot(peer, 'record-card')

@@ -10,18 +10,26 @@ function sign(path: string, key: string): string {
   return Buffer.from(`${nonce}&${time}&${md5(nonce + time + path + key)}`).toString('base64')
 }
 
-/** Logs a demo user in at the stand-in and answers the sign-in state as the app stores it. */
-export async function signInDemo(base: string, user = DEMO_USERS[0]): Promise<Record<string, unknown>> {
-  const path = '/ap/api/login/imLogin'
+/** One call to the stand-in as the app makes it (the IM header set, the token once there is one). */
+async function call(base: string, path: string, data: unknown, token = ''): Promise<any> {
   const res = await fetch(base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8', f: '0104', v: '1', l: 'zh-cn', platform: 'APP', s: sign(path, signingKeys()['0104']) },
-    body: JSON.stringify({ terminal: '01', data: { phone: user.phone, pwd: md5(DEMO_PASSWORD), sms: '', cid: '' } }),
+    headers: { 'content-type': 'application/json;charset=UTF-8', f: '0104', v: '1', l: 'zh-cn', platform: 'APP', s: sign(path, signingKeys()['0104']), ...(token ? { t: token } : {}) },
+    body: JSON.stringify({ terminal: '01', data }),
   })
-  const reply = await res.json()
+  return res.json()
+}
+
+/** Logs a demo user in at the stand-in and answers the sign-in state as the app stores it. */
+export async function signInDemo(base: string, user = DEMO_USERS[0]): Promise<Record<string, unknown>> {
+  const reply = await call(base, '/ap/api/login/imLogin', { phone: user.phone, pwd: md5(DEMO_PASSWORD), sms: '', cid: '' })
   if (String(reply.code) !== '200') throw new Error(`demo login failed: ${reply.msg}`)
   const d = reply.data
+  // the notice-card templates the login fetches and keeps
+  const templates = await call(base, '/im/api/notice-template/list', {}, d.token)
+  const noticeTemplates = Object.fromEntries((Array.isArray(templates.data) ? templates.data : []).map((t: { format: string }) => [t.format, t]))
   return {
+    noticeTemplates,
     token: d.token,
     refreshToken: d.refreshToken,
     userInfo: { ...d.user, detailFlag: d.detailFlag },

@@ -145,7 +145,8 @@ test('a QR code shown to the fake camera is read and opens its page', async () =
   const { chromiumPath, CHROMIUM_ARGS, PHONE } = await import('../test/chromium')
   const standin = await startStandin({ port: 0, serveApp: true, testControl: true })
   const video = join(mkdtempSync(join(tmpdir(), 'ovra-qr-')), 'qr.y4m')
-  const web = standin.url.replace(/^http:\/\//, '')
+  // the web host is the stand-in under its other loopback name (.env)
+  const web = standin.url.replace(/^http:\/\/127\.0\.0\.1/, 'localhost')
   writeQrVideo(video, `http://${web}/download/scan?k=mtInfo,5100000000000000001,2025-01-02%2009:00:00`)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

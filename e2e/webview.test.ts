@@ -1,6 +1,7 @@
 // The app's web page viewer in Chromium: a page of another origin runs its scripts but never with
 // the app's origin, also after it sends the frame into the app's origin; the frame's rights follow
-// every navigation.
+// every navigation. No page of the app opens a foreign address in the viewer (chat links leave the
+// app), so the journeys open the viewer with one themselves.
 import { afterEach, expect, test } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'

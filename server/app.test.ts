@@ -76,6 +76,14 @@ describe('the stand-in as a host', () => {
 
 const built = existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)))
 
+// A local run may skip these before a build; CI builds first (npm test), so there a missing build
+// is a broken run and says so.
+describe.runIf(!built && !!process.env.CI)('the built app under CI', () => {
+  it('is there to serve', () => {
+    expect.fail('dist/index.html is missing: build the app (vite build --mode test) before the tests')
+  })
+})
+
 describe.skipIf(!built)('serving the built app', () => {
   it('answers page addresses with the app, the shipped agreement pages as they are, and a missing file with 404', async () => {
     const s = await startStandin({ port: 0, serveApp: true })

@@ -1,22 +1,6 @@
 // The routes whose page is not built yet: they show the placeholder with their path. Take a
 // route out of this list in the change that adds its page (src/<route>.vue).
 export const placeholderRoutes: readonly string[] = [
-  'pages/meeting/detail/index',
-  'pages/meeting/detail/drawer',
-  'pages/meeting/detail/labels',
-  'pages/meeting/detail/prompt',
-  'pages/meeting/detail/participant',
-  'pages/meeting/detail/task',
-  'pages/meeting/correlation/pupop/drawer',
-  'pages/meeting/correlation/pupop/prompt',
-  'pages/meeting/correlation/add',
-  'pages/meeting/correlation/del',
-  'pages/meeting/summary/index',
-  'pages/meeting/summary/authority',
-  'pages/meeting/signin/index',
-  'pages/meeting/signin/sign',
-  'pages/meeting/summary/subNVues/popup',
-  'pages/meeting/summary/subNVues/tips',
   'pages/home/task/index',
   'pages/task/operation/index',
   'pages/task/detail/modules/filterDetail/index',

@@ -185,7 +185,7 @@ export const routes: readonly RouteEntry[] = [
         id: 'permissionsSubNvues',
         type: 'popup',
         path: 'pages/meeting/summary/subNVues/popup',
-        style: { position: 'dock', bottom: '0px', background: 'transparent' },
+        style: { position: 'dock', bottom: '0px', height: '100%', background: 'transparent' },
       },
       {
         id: 'summaryTips',

@@ -1,6 +1,6 @@
 // The meeting service's tables and the reads its routes share: meetings, their occurrences
 // (a meeting id with a start time), their people by role, and who may see what.
-import type { Context } from '../core'
+import { ApiError, type Context } from '../core'
 import { findUser } from './account'
 
 /** Roles of a person in a meeting. */
@@ -41,6 +41,8 @@ export interface OccurrenceRow {
   endTime: string
   /** set when the occurrence was ended early ('2') or cancelled ('3'); else the clock decides */
   fixedState: string
+  /** why it was cancelled */
+  cancelReason?: string
 }
 
 export interface MemberRow {
@@ -106,7 +108,11 @@ export function createMeetingTables(ctx: Context): void {
     CREATE TABLE IF NOT EXISTS meeting_phrase (notifier TEXT NOT NULL, shortcutPhrase TEXT NOT NULL, sort INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS meeting_seed (week TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS meeting_detail (meetingId TEXT PRIMARY KEY, topics TEXT NOT NULL, informations TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS meeting_link (meetingId TEXT NOT NULL, linkedId TEXT NOT NULL, PRIMARY KEY (meetingId, linkedId));
   `)
+  // a state file of an earlier version has no cancel reason on its occurrences
+  const occurrenceCols = ctx.db.all<{ name: string }>("SELECT name FROM pragma_table_info('meeting_occurrence')").map((c) => c.name)
+  if (!occurrenceCols.includes('cancelReason')) ctx.db.exec("ALTER TABLE meeting_occurrence ADD COLUMN cancelReason TEXT NOT NULL DEFAULT ''")
 }
 
 export interface NewMeeting {
@@ -185,12 +191,19 @@ export function addMeeting(ctx: Context, m: NewMeeting): void {
   })
 }
 
+/** Links two meetings both ways (links belong to the meeting ids, not to occurrences). */
+export function linkMeetings(ctx: Context, a: string, b: string): void {
+  ctx.db.run('INSERT OR IGNORE INTO meeting_link (meetingId, linkedId) VALUES (?, ?)', [a, b])
+  ctx.db.run('INSERT OR IGNORE INTO meeting_link (meetingId, linkedId) VALUES (?, ?)', [b, a])
+}
+
 /** Removes meetings with everything that hangs on them. */
 export function deleteMeetings(ctx: Context, ids: string[]): void {
   if (!ids.length) return
   const marks = ids.map(() => '?').join(', ')
   ctx.db.tx(() => {
     for (const table of ['meeting_occurrence', 'meeting_member', 'meeting_sign_token', 'meeting_detail']) ctx.db.run(`DELETE FROM ${table} WHERE meetingId IN (${marks})`, ids)
+    ctx.db.run(`DELETE FROM meeting_link WHERE meetingId IN (${marks}) OR linkedId IN (${marks})`, [...ids, ...ids])
     ctx.db.run(`DELETE FROM meeting WHERE id IN (${marks})`, ids)
   })
 }
@@ -213,6 +226,11 @@ export function meetingRole(ctx: Context, meetingId: string, userId: string): nu
   return row && row.role !== null ? row.role : null
 }
 
+/** Who manages a meeting: its creator and its hosts. */
+export function isManager(meeting: MeetingRow, userId: string, role: number | null): boolean {
+  return meeting.createBy === userId || role === ROLE.host
+}
+
 /** A private meeting opens only for its creator, hosts and attendees; any other for everyone. */
 export function canView(meeting: MeetingRow, userId: string, role: number | null): boolean {
   if (!meeting.privacyFlag) return true
@@ -229,6 +247,14 @@ export function meetingFor(ctx: Context, s: { userId: string; tenantId: string }
   if (meeting.tenantId !== s.tenantId) return 'foreign'
   const role = meetingRole(ctx, meeting.id, s.userId)
   return canView(meeting, s.userId, role) ? { meeting, role } : 'private'
+}
+
+/** A meeting the user may open, with the user's role; else the refusal (14004 none here, 14003 private). */
+export function visibleMeeting(ctx: Context, s: { userId: string; tenantId: string }, id: unknown): { meeting: MeetingRow; role: number | null } {
+  const found = meetingFor(ctx, s, id)
+  if (found === 'private') throw new ApiError('14003', '该会议为私密会议，没有权限查看')
+  if (typeof found === 'string') throw new ApiError('14004', '会议不存在')
+  return found
 }
 
 function pad(n: number): string {

@@ -110,7 +110,7 @@ describe('save', () => {
   it('a weekly renewal may run to three calendar months after its first day, and a place outside the rooms by its name', async () => {
     const saved = await ok(ZW, '/ms/api/meeting/save', body({ startTime: '2031-01-30 14:00', endTime: '2031-01-30 15:00', frequency: 2, renewalFlag: 1, renewEndTime: '2031-04-30', roomId: '-1', otherRoomName: '厂区东门' }))
     const info = await ok(ZW, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-04-24 14:00:00' })
-    expect(info).toMatchObject({ roomName: '厂区东门', otherRoomName: '厂区东门' })
+    expect(info).toMatchObject({ roomName: '其他地点', otherRoomName: '厂区东门' })
   })
 
   it('hosts and attendees busy at one of the times are refused with 14001 and named; copies and cancelled meetings do not count', async () => {
@@ -165,6 +165,20 @@ describe('update', () => {
     expect(starts).toEqual(['07-07 09:00-10:00', '07-14 09:00-11:00', '07-21 09:00-11:00'])
     const info = await ok(LY, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-07-21 09:00:00' })
     expect(info).toMatchObject({ title: '设备点检周会（改）', renewEndTime: '2031-07-21' })
+  })
+  it('an edit that names neither the agenda nor the materials keeps them; an empty text clears them', async () => {
+    const topics = ['上周问题回顾', '本周计划']
+    const informations = [
+      { type: 2, url: 'https://example.com/plan', linkContent: '计划', index: 0 },
+      { type: 1, fileName: '点检表.xlsx', filePath: 'meeting/a.xlsx', size: 10, index: 1 },
+    ]
+    const saved = await ok(ZW, '/ms/api/meeting/save', body({ startTime: '2031-08-04 09:00', endTime: '2031-08-04 10:00', topics, informations }))
+    const { topics: _t, informations: _i, ...withoutLists } = body({ id: saved.id, startTime: '2031-08-04 09:00:00', endTime: '2031-08-04 10:30:00', title: '设备点检周会（改）' })
+    await ok(ZW, '/ms/api/meeting/update', withoutLists)
+    const info = await ok(ZW, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-08-04 09:00:00' })
+    expect(info).toMatchObject({ title: '设备点检周会（改）', endTime: '2031-08-04 10:30:00', topics, informations })
+    await ok(ZW, '/ms/api/meeting/update', { ...withoutLists, topics: '', informations: '' })
+    expect(await ok(ZW, '/ms/api/meeting/info', { id: saved.id, startTime: '2031-08-04 09:00:00' })).toMatchObject({ topics: [], informations: [] })
   })
 })
 

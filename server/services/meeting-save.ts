@@ -10,6 +10,7 @@ import {
   addMeeting,
   addMembers,
   findMeeting,
+  isManager,
   localText,
   MEETING_PEOPLE,
   meetingFor,
@@ -99,8 +100,9 @@ interface SavedMeeting {
   hosts: PersonRow[]
   attends: PersonRow[]
   ccs: PersonRow[]
-  topics: string[]
-  informations: Rec[]
+  /** absent when the body does not name them: an update then keeps what the meeting holds */
+  topics?: string[]
+  informations?: Rec[]
 }
 
 function tenantPerson(ctx: Context, tenantId: string, id: string): PersonRow | undefined {
@@ -244,8 +246,8 @@ function readBody(ctx: Context, s: Session, d: Rec, isNew: boolean): SavedMeetin
     hosts,
     attends,
     ccs,
-    topics: topics(d.topics),
-    informations: informations(d.informations),
+    topics: d.topics === undefined ? undefined : topics(d.topics),
+    informations: d.informations === undefined ? undefined : informations(d.informations),
   }
 }
 
@@ -338,7 +340,7 @@ function save(ctx: Context, call: Call) {
     createTime: localText(new Date()),
     occurrences: times,
     people: peopleOf(m),
-    detail: { topics: m.topics, informations: m.informations },
+    detail: { topics: m.topics ?? [], informations: m.informations ?? [] },
   })
   return { id, startTime: times[0].startTime }
 }
@@ -353,7 +355,7 @@ function update(ctx: Context, call: Call) {
   const d = record(call.data)
   const meeting = findMeeting(ctx, d.id)
   if (!meeting || meeting.tenantId !== s.tenantId) throw refuse('14004', '会议不存在')
-  if (meeting.createBy !== s.userId && meetingRole(ctx, meeting.id, s.userId) !== ROLE.host) throw refuse(SAVE_ERR.noRight, '无权编辑该会议')
+  if (!isManager(meeting, s.userId, meetingRole(ctx, meeting.id, s.userId))) throw refuse(SAVE_ERR.noRight, '无权编辑该会议')
   const m = readBody(ctx, s, d, false)
   const times = layOccurrences(m.start, m.end, m.frequency, m.renewEndTime)
   checkRoomFree(ctx, s.tenantId, m.roomId, times, meeting.id)
@@ -373,7 +375,9 @@ function update(ctx: Context, call: Call) {
     ctx.db.run(`UPDATE meeting SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, [...keys.map((k) => values[k]), meeting.id])
     ctx.db.run('DELETE FROM meeting_member WHERE meetingId = ?', [meeting.id])
     addMembers(ctx, meeting.id, peopleOf(m))
-    writeDetail(ctx, meeting.id, { topics: m.topics, informations: m.informations })
+    // an edit from the meeting's detail sends neither list: the stored ones stay
+    const kept = meetingDetail(ctx, meeting.id)
+    writeDetail(ctx, meeting.id, { topics: m.topics ?? kept.topics, informations: m.informations ?? kept.informations })
   })
   return { id: meeting.id, startTime: from }
 }

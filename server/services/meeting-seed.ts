@@ -3,7 +3,7 @@
 // and a department, a cancelled one. They are laid anew when a new week has begun.
 import type { Context } from '../core'
 import { DEMO_USERS } from '../seed'
-import { addMeeting, deleteMeetings, localText, ROLE, type NewMeeting } from './meeting-data'
+import { addMeeting, deleteMeetings, linkMeetings, localText, ROLE, type NewMeeting } from './meeting-data'
 
 const [ZW, LN, WQ, LY, CJ] = DEMO_USERS.map((u) => u.id)
 const { host, attend, cc } = ROLE
@@ -266,6 +266,8 @@ export function seedMeetings(ctx: Context, today = new Date()): void {
   if (ctx.db.get<{ week: string }>('SELECT week FROM meeting_seed')?.week === week) return
   deleteMeetings(ctx, Object.values(SEED_MEETINGS))
   for (const m of meetings(today)) addMeeting(ctx, m)
+  linkMeetings(ctx, SEED_MEETINGS.weekly, SEED_MEETINGS.private)
+  linkMeetings(ctx, SEED_MEETINGS.weekly, SEED_MEETINGS.review)
   ctx.db.tx(() => {
     ctx.db.run('DELETE FROM meeting_seed')
     ctx.db.run('INSERT INTO meeting_seed (week) VALUES (?)', [week])

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
 import { record } from './im-data'
-import { meetingRoomService } from './meeting-room'
+import { meetingRoomService, OUTSIDE_PLACES } from './meeting-room'
 import {
   canView,
   createMeetingTables,
@@ -14,7 +14,6 @@ import {
   findOccurrence,
   localText,
   MEETING_PEOPLE,
-  meetingFor,
   meetingRole,
   occurrenceState,
   parseLocal,
@@ -22,9 +21,13 @@ import {
   ROLE,
   type MeetingRow,
   type OccurrenceRow,
+  visibleMeeting,
 } from './meeting-data'
 import { seedMeetings } from './meeting-seed'
 import { meetingDetail, meetingSaveService, nthStart } from './meeting-save'
+import { meetingStateService } from './meeting-state'
+import { meetingTasks } from './task-data'
+import { meetingMinutesService, relatedMeetings } from './meeting-minutes'
 
 export { addMeeting, findMeeting, meetingRole, ROLE } from './meeting-data'
 export { SEED_MEETINGS } from './meeting-seed'
@@ -37,21 +40,12 @@ const MAX_RANGE_DAYS = 62
 
 const badParams = () => new ApiError('14020', '参数错误')
 const noMeeting = () => new ApiError('14004', '会议不存在')
-const privateMeeting = () => new ApiError('14003', '该会议为私密会议，没有权限查看')
 
 /** Issues a sign-in token of a meeting, as the meeting's sign-in QR code carries it. */
 export function issueSignToken(ctx: Context, meetingId: string, ttlMs = SIGN_TOKEN_TTL_MS): string {
   const token = randomBytes(12).toString('hex')
   ctx.db.run('INSERT INTO meeting_sign_token (token, meetingId, expiresAt) VALUES (?, ?, ?)', [token, meetingId, Date.now() + ttlMs])
   return token
-}
-
-/** A meeting of the session's tenant that the user may see, or the refusal. */
-function visibleMeeting(ctx: Context, session: Session, id: unknown): { meeting: MeetingRow; role: number | null } {
-  const found = meetingFor(ctx, session, id)
-  if (found === 'private') throw privateMeeting()
-  if (typeof found === 'string') throw noMeeting()
-  return found
 }
 
 function hhmm(text: string): string {
@@ -120,8 +114,20 @@ function searchByPhone2(ctx: Context, call: Call) {
   return { list }
 }
 
+/**
+ * How to join a video meeting, made up from its id: an address with a conference number and a
+ * password, or for a live stream (type 2) only its number.
+ */
+function videoJoin(m: MeetingRow): { videoUrl: string; videoPwd: string; conferenceId: string } {
+  if (!m.videoType) return { videoUrl: '', videoPwd: '', conferenceId: '' }
+  const number = m.id.slice(-9)
+  if (m.videoType === '2') return { videoUrl: number, videoPwd: '', conferenceId: '' }
+  return { videoUrl: `https://meeting.example.com/j/${number}`, videoPwd: m.id.slice(-4), conferenceId: number }
+}
+
 function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTime: string; state: string }, session: Session, role: number | null) {
   const people = peopleByRole(ctx, m.id)
+  const links = relatedMeetings(ctx, session, m.id)
   const type = ctx.db.get<{ typeName: string }>('SELECT typeName FROM meeting_type WHERE id = ?', [m.mtTypeId])
   const video = m.videoType ? ctx.db.get<{ configName: string }>('SELECT configName FROM meeting_video_type WHERE tenantId = ? AND videoType = ?', [m.tenantId, m.videoType]) : undefined
   return {
@@ -133,14 +139,15 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     privacyFlag: String(m.privacyFlag),
     roomId: m.roomId,
     otherRoomName: m.otherRoomName,
-    roomName: roomName(ctx, m),
+    // a place outside the rooms is named as the room list names it; the place itself is otherRoomName
+    roomName: Number(m.roomId) < 0 ? (OUTSIDE_PLACES.find((p) => p.id === String(m.roomId))?.roomName ?? OUTSIDE_PLACES[0].roomName) : roomName(ctx, m),
     state: o.state,
     startTime: o.startTime,
     endTime: o.endTime,
     hostList: people[ROLE.host],
     attendList: people[ROLE.attend],
     ccList: people[ROLE.cc],
-    links: [],
+    links: links.map((l) => ({ id: l.id, title: l.title, startTime: l.startTime })),
     permissionValue: canView(m, session.userId, role) ? 1 : 0,
     frequency: m.frequency,
     renewalFlag: m.renewalFlag,
@@ -151,15 +158,12 @@ function meetingInfo(ctx: Context, m: MeetingRow, o: { startTime: string; endTim
     createBy: m.createBy,
     userType: role === null ? '' : String(role),
     wikiContentId: '',
-    refTaskRate: '0%',
-    taskCount: 0,
-    refMeetingNum: 0,
+    refTaskRate: { taskCount: meetingTasks(ctx, session, m.id).length },
+    refMeetingNum: links.length,
     configName: video?.configName ?? '',
     videoType: m.videoType,
     videoFlag: m.videoType ? 1 : 0,
-    videoUrl: '',
-    videoPwd: '',
-    conferenceId: '',
+    ...videoJoin(m),
     ...meetingDetail(ctx, m.id),
   }
 }
@@ -260,7 +264,9 @@ export function meetingService(ctx: Context): void {
   })
   ctx.route('/ms/api/meeting/checkMpForApp', (call) => checkMpForApp(ctx, call))
   meetingSaveService(ctx)
+  meetingStateService(ctx)
   ctx.route('/ms/api/sign/checkSignToken', (call) => checkSignToken(ctx, call))
+  meetingMinutesService(ctx)
 
   if (ctx.options.testControl) {
     // a sign-in code of a meeting: {meetingId, ttlMs} -> {token, meetingId, startMs}

@@ -306,3 +306,13 @@ export function projectStatistics(ctx: Context, projectId: string) {
     overdueRate: rate(n('overdue') + n('late')),
   }
 }
+
+/** The tasks linked to a meeting that the user may see, newest first. */
+export function meetingTasks(ctx: Context, s: Session, meetingId: string): Record<string, unknown>[] {
+  return ctx.db.all<Record<string, unknown>>(
+    `SELECT ${SUMMARY_COLUMNS} FROM task_info t ${SUMMARY_JOINS}
+     WHERE t.tenantId = ? AND t.deleted = 0 AND t.id IN (SELECT taskId FROM task_relevance WHERE refType = ${MEETING_RELATION} AND refId = ?) AND ${TASK_VISIBLE}
+     ORDER BY t.createTime DESC, t.id DESC`,
+    [nowText(), s.tenantId, meetingId, ...visibleBind(s.userId)],
+  )
+}

@@ -8,22 +8,19 @@ import {
   bodyOf,
   createTaskTables,
   FILTER_GONE,
-  MEETING_RELATION,
   idField,
   idText,
+  meetingTasks,
   memberProject,
   pageOf,
   projectPermits,
   projectStatistics,
-  SUMMARY_COLUMNS,
-  SUMMARY_JOINS,
   TASK_VISIBLE,
   taskPage,
   taskRecord,
   VIEW,
   visibleBind,
   visibleTask,
-  nowText,
 } from './task-data'
 import { SEED_PROJECTS, SEED_TASKS, seedTasks } from './task-seed'
 
@@ -178,14 +175,7 @@ export function taskService(ctx: Context): void {
 
   // the tasks linked to a meeting that the caller may see, the pictures under the meeting list's names
   ctx.route('/ts/in/taskInfo/listByMeetingId', (call) => {
-    const s = needSession(call)
-    const meetingId = bareId(call)
-    const rows = ctx.db.all<Record<string, unknown>>(
-      `SELECT ${SUMMARY_COLUMNS} FROM task_info t ${SUMMARY_JOINS}
-       WHERE t.tenantId = ? AND t.deleted = 0 AND t.id IN (SELECT taskId FROM task_relevance WHERE refType = ${MEETING_RELATION} AND refId = ?) AND ${TASK_VISIBLE}
-       ORDER BY t.createTime DESC, t.id DESC`,
-      [nowText(), s.tenantId, meetingId, ...visibleBind(s.userId)],
-    )
+    const rows = meetingTasks(ctx, needSession(call), bareId(call))
     return rows.map(({ executorPortrait, accepterPortrait, ...r }) => ({ ...r, executorHeadPortrait: executorPortrait, accepterHeadPortrait: accepterPortrait }))
   })
 }

@@ -1,9 +1,12 @@
 // @vitest-environment node
-// The IM wrappers against the stand-in over loopback: path, header set, body and terminal of each.
+// The IM wrappers against the stand-in over loopback: path, header set (as received), body and terminal of each.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { services } from '../../server/services/index'
 import { DEMO_USERS } from '../../server/seed'
+import { md5 } from 'js-md5'
+import { signingKeys } from '../../server/config'
 import { signIn, useStandin } from '@/test/standin'
+import { getKeyConfig } from '@/config'
 import * as request from '@/utils/request'
 import * as m from '@/sqlite/message'
 import { operationSqlite } from '@/sqlite/index'
@@ -11,9 +14,10 @@ import { useSqliteDriver } from '@/platform/sqlite'
 import { createMemoryDriver } from '@/platform/sqlite/memory'
 import * as im from './im'
 
+// the request layer as it is, its post watchable (one test holds the local deletion back behind it)
 vi.mock('@/utils/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/utils/request')>()
-  return { ...real, post: vi.fn(real.post), postMessage: vi.fn(real.postMessage) }
+  return { ...real, post: vi.fn(real.post) }
 })
 
 // paths whose services other parts of the stand-in own: answered here when nobody else does
@@ -43,13 +47,22 @@ beforeAll(async () => {
 beforeEach(async () => {
   await signIn(DEMO_USERS[0])
   await m.createTables()
-  vi.mocked(request.post).mockClear()
-  vi.mocked(request.postMessage).mockClear()
 })
 
 async function lastCall(path: string) {
   const calls = (await standin.calls()).filter((c) => c.path === path)
   return calls.at(-1)!
+}
+
+/** The header set the stand-in received: the caller code, and the key the signature was made with. */
+function sentWith(call: { headers: Record<string, string> }, path: string): { f: string; key: string } {
+  const [nonce, time, digest] = Buffer.from(call.headers.s, 'base64').toString().split('&')
+  const key = Object.values(signingKeys()).find((k) => md5(nonce + time + path + k) === digest) ?? '(none)'
+  return { f: call.headers.f, key }
+}
+const HEADER_SETS = {
+  IM: { f: '0104', key: signingKeys()['0104'] },
+  default: { f: getKeyConfig('APP_FROM'), key: getKeyConfig('APP_KEY') },
 }
 
 const page = { pageNo: 1, pageSize: 10 }
@@ -129,10 +142,7 @@ describe('wrappers', () => {
     await run()
     const sent = await lastCall(path)
     expect(sent.body).toEqual({ terminal, ...(data({ group, single, messageId }) === undefined ? {} : { data: data({ group, single, messageId }) }) })
-    expect(sent.headers.f).toBe('0104')
-    const viaIm = vi.mocked(request.postMessage).mock.calls.some(([p]) => p === path)
-    const viaPost = vi.mocked(request.post).mock.calls.some(([p]) => p === path)
-    expect({ viaIm, viaPost }).toEqual(set === 'IM' ? { viaIm: true, viaPost: false } : { viaIm: false, viaPost: true })
+    expect(sentWith(sent, path)).toEqual(HEADER_SETS[set])
   })
 
   it('resolves with the reply’s data and rejects with the whole reply', async () => {
@@ -140,7 +150,7 @@ describe('wrappers', () => {
     expect(reply).toMatchObject({ action: '200', sender: ZW, conversationId: group.conversationId })
     expect((await lastCall('/im/api/message/send')).body.data).toEqual({ action: '200', content: '{"type":"doc","content":[]}', receiver: group.id, conversationId: group.conversationId, format: 'rich', extra: '' })
     await expect(im.withdraw({ id: messageId, action: '202', conversationId: group.conversationId })).rejects.toMatchObject({ code: '22000', msg: '只能撤回自己的消息' })
-    expect(vi.mocked(request.post).mock.calls.map(([p]) => p)).toContain('/im/api/message/withdraw')
+    expect(sentWith(await lastCall('/im/api/message/withdraw'), '/im/api/message/withdraw')).toEqual(HEADER_SETS.default)
   })
 
   it('sends a group’s member changes and settings with their bodies', async () => {
@@ -164,7 +174,8 @@ describe('wrappers', () => {
       ['/im/api/group/transferGroupMaster', { userId: LN, id: g.id }],
       ['/im/api/group/quitGroup', { id: g.id }],
     ])
-    expect(vi.mocked(request.postMessage).mock.calls.map(([p]) => p)).toEqual(['/im/api/group/addMember', '/im/api/group/updateGroup', '/im/api/group/quitGroup'])
+    const viaIm = ['/im/api/group/addMember', '/im/api/group/updateGroup', '/im/api/group/quitGroup']
+    for (const c of calls) expect(sentWith(c, c.path), c.path).toEqual(HEADER_SETS[viaIm.includes(c.path) ? 'IM' : 'default'])
   })
 
   it('sends the other wrappers with their header sets and bodies', async () => {
@@ -188,8 +199,8 @@ describe('wrappers', () => {
       ['/im/api/message/delete', [{ conversationId: single, id: sent.id }]],
       ['/im/api/message/clear', single],
     ])
-    expect(vi.mocked(request.postMessage).mock.calls.map(([p]) => p)).toEqual(['/im/api/message/send', '/im/api/groupnotice/save', '/im/api/group/dismissGroup'])
-    expect(vi.mocked(request.post).mock.calls.map(([p]) => p)).toEqual(expect.arrayContaining(['/im/api/message/delete', '/im/api/message/sendList', '/im/api/group/createGroup', '/im/api/message/clear']))
+    const viaIm = ['/im/api/message/send', '/im/api/groupnotice/save', '/im/api/group/dismissGroup']
+    for (const c of calls) expect(sentWith(c, c.path), c.path).toEqual(HEADER_SETS[viaIm.includes(c.path) ? 'IM' : 'default'])
   })
 
   it('forwards with the lists it is given', async () => {

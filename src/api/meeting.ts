@@ -54,3 +54,6 @@ export interface UserInfo {
 
 /** The records of these users, in the server's order (the account header set). */
 export const getUsersInfoApi = (ids: string[]) => post<UserInfo[]>('/am/api/contacts/userInfos', { data: ids })
+
+/** Departments by id (the account header set): `{ids}` in, `{id, orgName, headPortrait}` rows out. */
+export const getOrgInfoApi = (body: { ids: string[] }) => post<{ id: string; orgName: string; headPortrait?: string }[]>('/am/web/org/getOrgOrStaffInfo', { data: body })

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { setApiBase } from '@/platform/http'
-import { CONFIG, getKeyConfig } from '.'
+import { CONFIG, getKeyConfig, webHostSetting } from '.'
 
 afterEach(() => {
   setApiBase(null)
@@ -8,6 +8,7 @@ afterEach(() => {
 })
 
 it('derives empty addresses from the serving origin', () => {
+  vi.stubEnv('VITE_MEETING_URL', '')
   setApiBase('https://ovra.example:8443/')
   expect(getKeyConfig('API_URL')).toBe('https://ovra.example:8443')
   expect(getKeyConfig('WEBSOCKET_URL')).toBe('wss://ovra.example:8443/ws')
@@ -34,4 +35,14 @@ it.each([
   setApiBase('https://ovra.example:8443')
   vi.stubEnv('VITE_PUSH_URL', set)
   expect(getKeyConfig('PUSH_URL')).toBe(url)
+})
+
+it.each([
+  ['', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+  ['https://web.example', 'http://127.0.0.1:5173', 'https://web.example'],
+  ['//localhost|127.0.0.1', 'http://127.0.0.1:5173', 'http://localhost:5173'],
+  ['//localhost|127.0.0.1', 'http://localhost:5173', 'http://127.0.0.1:5173'],
+  ['//localhost', 'https://ovra.example', 'https://localhost'],
+])('the web host %j served from %s is %s', (set, serving, host) => {
+  expect(webHostSetting(set, serving)).toBe(host)
 })

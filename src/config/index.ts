@@ -31,7 +31,7 @@ function settings(): AppSettings {
       return trimSlash(env.VITE_WEBSOCKET_URL) || servingOrigin().replace(/^http/, 'ws') + '/ws'
     },
     get MEETING_URL() {
-      return (trimSlash(env.VITE_MEETING_URL) || servingOrigin()) + '/wikiContent'
+      return webHostSetting(trimSlash(env.VITE_MEETING_URL)) + '/wikiContent'
     },
     // a path is on the serving origin; empty: no push channel at all
     get PUSH_URL() {
@@ -47,6 +47,20 @@ function settings(): AppSettings {
     MEETING_APP_KEY: env.VITE_MEETING_APP_KEY ?? '',
     TASK_APP_KEY: env.VITE_TASK_APP_KEY ?? '',
   }
+}
+
+/**
+ * The web host's address. Empty: the serving origin. "//name" (or "//a|b", the first name that is
+ * not the serving host): the serving scheme and port on that host name, so a stand-in on loopback
+ * serves its web pages from an origin of their own, apart from the app's storage.
+ */
+export function webHostSetting(value: string, serving = servingOrigin()): string {
+  if (!value) return serving
+  if (!value.startsWith('//')) return value
+  const here = new URL(serving)
+  const names = value.slice(2).split('|').map((n) => n.trim()).filter(Boolean)
+  const name = names.find((n) => n.toLowerCase() !== here.hostname.toLowerCase()) ?? names[0] ?? here.hostname
+  return `${here.protocol}//${name}${here.port ? ':' + here.port : ''}`
 }
 
 function trimSlash(v: string | undefined): string {

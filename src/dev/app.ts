@@ -9,7 +9,6 @@ import { jumpChat } from '@/utils/message/jumpChat'
 import { useConversation } from '@/store/message/conversation'
 import { searchTemporaryMessage, selectConversationSQL, selectNewestMsgSQL } from '@/sqlite/message'
 import { pageStack, topPage } from '@/platform/router'
-import { getMeetingInfo } from '@/api/meeting'
 import { useMeetingStore } from '@/store/meeting'
 
 const rows = async (q: Promise<{ status: number; data?: unknown; msg?: string }>) => {
@@ -35,14 +34,6 @@ Object.assign(window, {
     query: () => ({ ...(topPage()?.query ?? {}) }),
     stack: () => pageStack().map((p) => p.route),
     top: () => ({ route: topPage()?.route ?? '', query: { ...(topPage()?.query ?? {}) } }),
-  },
-  // what the meeting detail will do, for journeys through the form until it exists
-  __ovraMeeting: {
-    /** the detail's edit button: the stored occurrence into the form */
-    edit: async (id: string, startTime: string) => {
-      useMeetingStore().setMeetings(await getMeetingInfo({ id, startTime }))
-      goTo(`/pages/meeting/operation/index?type=edit&id=${encodeURIComponent(id)}&startTime=${encodeURIComponent(startTime)}`)
-    },
   },
   __ovraDb: {
     /** The signed-in user's conversation rows of the current tenant. */

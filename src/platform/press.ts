@@ -12,7 +12,7 @@ registerReset(() => disarm?.())
 
 /**
  * Drops the click that ends the press under way, once. Called when a long press fires (the finger
- * is down); the dropped click, a quiet moment after the lift or a new press ends it (a lift that
+ * is down), or from a `pointerdown` listener for the press that starts; the dropped click, a quiet moment after the lift or a new press ends it (a lift that
  * makes no click, as after a long press on some phones, leaves it to the next press).
  */
 export function swallowLiftClick(): void {

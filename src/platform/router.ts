@@ -71,7 +71,7 @@ function normalise(segments: string[], path: string): string {
   return segments.join('/')
 }
 
-function decodeOnce(text: string): string {
+export function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { badgeText, getIconBadge, removeTabBarBadge, resetBadges, setIconBadge, setTabBarBadge, setTabBarBadgeCount, tabBarState } from './tabbar'
+import { badgeText, countText, getIconBadge, removeTabBarBadge, resetBadges, setIconBadge, setTabBarBadge, setTabBarBadgeCount, tabBarState } from './tabbar'
 
 afterEach(() => {
   resetBadges()
@@ -7,17 +7,19 @@ afterEach(() => {
 })
 
 describe('tab badges', () => {
+  // the one table of the count rule: chips, titles and tabs show the count text, badges nothing at 0
   it.each([
-    [0, ''],
-    [-3, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [12345, '99+'],
-  ])('a count of %s shows "%s"', (n, text) => {
-    expect(badgeText(n)).toBe(text)
+    [0, '0', ''],
+    [-3, '-3', ''],
+    [1, '1', '1'],
+    [99, '99', '99'],
+    [100, '99+', '99+'],
+    [12345, '99+', '99+'],
+  ])('a count of %s reads "%s", as a badge "%s"', (n, text, badge) => {
+    expect(countText(n)).toBe(text)
+    expect(badgeText(n)).toBe(badge)
     setTabBarBadgeCount(0, n)
-    expect(tabBarState.badges[0]).toBe(text)
+    expect(tabBarState.badges[0]).toBe(badge)
   })
 
   it('sets and removes a badge by index and ignores indices without a tab', () => {

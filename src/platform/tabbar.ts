@@ -27,11 +27,15 @@ export function removeTabBarBadge(index: number): void {
   if (validIndex(index)) tabBarState.badges[index] = ''
 }
 
-/** A count as a badge: none at 0 (or below), "99+" above 99. */
-export function badgeText(count: number): string {
+/** A count as every badge, chip and tab shows it: the number, "99+" above 99. */
+export function countText(count: number | string): string {
   const n = Math.floor(Number(count) || 0)
-  if (n <= 0) return ''
   return n > 99 ? '99+' : String(n)
+}
+
+/** A count as a badge: none at 0 (or below), else its count text. */
+export function badgeText(count: number): string {
+  return Math.floor(Number(count) || 0) <= 0 ? '' : countText(count)
 }
 
 /** Sets the badge of tab `index` from a count: removed at 0, "99+" above 99. */

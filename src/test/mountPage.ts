@@ -23,3 +23,19 @@ export async function openPage(url: string) {
   await flushPromises()
   return { rec, wrapper }
 }
+
+/** Pages opened by a test file, settled after opening, and all unmounted at once (in afterEach). */
+export function trackedPages() {
+  const mounted: { unmount(): void }[] = []
+  return {
+    async open(url: string) {
+      const { wrapper, rec } = await openPage(url)
+      mounted.push(wrapper)
+      await flushPromises()
+      return { w: wrapper, rec }
+    },
+    unmountAll() {
+      for (const w of mounted.splice(0)) w.unmount()
+    },
+  }
+}

@@ -6,7 +6,7 @@ import * as request from '@/utils/request'
 import { firePageHook } from '@/platform/page'
 import { backPages, pageStack, pushPage, topPage } from '@/platform/router'
 import { uiEvents } from '@/platform/ui'
-import { openPage } from '@/test/mountPage'
+import { trackedPages } from '@/test/mountPage'
 import { mentionNode, textNode } from '@/test/builders'
 import { useComment } from '@/store/meeting/comment'
 import { useMeetingStore } from '@/store/meeting'
@@ -48,13 +48,8 @@ const thread = () => [
   }),
 ]
 
-const mounted: VueWrapper[] = []
-async function open(url: string) {
-  const { wrapper, rec } = await openPage(url)
-  mounted.push(wrapper)
-  await flushPromises()
-  return { w: wrapper, rec }
-}
+const pages = trackedPages()
+const open = pages.open
 const editorUrl = (q: string) => `/pages/meeting/comment/index?from=meeting&id=${MEETING}&startTime=${encodeURIComponent(START)}&${q}`
 
 /** Types into the text area as a user would: the new value and the cursor. */
@@ -81,7 +76,7 @@ beforeEach(async () => {
   await pushPage(`/pages/meeting/detail/index?id=${MEETING}`)
 })
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
+  pages.unmountAll()
   vi.useRealTimers()
 })
 

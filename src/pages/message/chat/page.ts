@@ -27,7 +27,8 @@ import { analyzeStrToJson } from '@/utils/analysis/convert'
 import { getPreId } from '@/utils/message/chatRecord'
 import { getStorageText } from '@/utils/storage'
 import type { PickedFiles } from './components/operate/input'
-import { countText, createChatView, createLocation, owedOnScreen, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
+import { countText } from '@/platform/tabbar'
+import { createChatView, createLocation, owedOnScreen, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
 import { readWatermark, type WatermarkSettings } from './watermark'
 
 /** The receipt pass runs this long after the last scroll, and after a scroll to the bottom. */

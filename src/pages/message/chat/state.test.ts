@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/store/message/chat'
-import { countText, createLocation, newerCursor, olderCursor, owedOnScreen, owesReceipt, receiptKey, spinnerShown, updateChips, type RowRect } from './state'
+import { createLocation, newerCursor, olderCursor, owedOnScreen, owesReceipt, receiptKey, spinnerShown, updateChips, type RowRect } from './state'
 
 describe('the top spinner', () => {
   it.each<[unknown, unknown, unknown, boolean]>([
@@ -82,9 +82,3 @@ describe('the receipt pass', () => {
   ])('the key of groupFlag %j, %s: %s', (groupFlag, type, key) => expect(receiptKey(groupFlag, type)).toBe(key))
 })
 
-it.each([
-  [0, '0'],
-  [99, '99'],
-  [100, '99+'],
-  [150, '99+'],
-])('a count of %i reads %s', (n, text) => expect(countText(n)).toBe(text))

@@ -170,11 +170,6 @@ export function receiptKey(groupFlag: unknown, type: unknown): '105' | '106' | '
   return type === 'notice' ? '106' : '105'
 }
 
-/** A count as the chips and the title bar show it. */
-export function countText(n: number): string {
-  return n > 99 ? '99+' : String(n)
-}
-
 /** What the windowed list offers the page (its scroll helpers and its rows). */
 export interface ChatListApi {
   atBottom(): boolean

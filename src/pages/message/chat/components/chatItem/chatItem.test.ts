@@ -49,11 +49,19 @@ function rows(list: { chat: ChatMessage; props?: Record<string, unknown> }[], co
   return w
 }
 
+/** A finger held on the content, then lifted: on a phone the lift's click lands on what is under it now, the menu's layer. */
 async function longPress(w: VueWrapper, selector: string) {
   await w.find(selector).trigger('pointerdown')
   await vi.advanceTimersByTimeAsync(600)
   await w.find(selector).trigger('pointerup')
   await flushPromises()
+  const layer = w.find('.vesicle-layer')
+  if (layer.exists()) await layer.trigger('click')
+  await flushPromises()
+}
+/** A short tap of a finger: down, up and its click. */
+async function tap(el: { trigger(type: string): Promise<void> }) {
+  for (const type of ['pointerdown', 'pointerup', 'click']) await el.trigger(type)
 }
 const top = () => pageStack().at(-1)?.route ?? ''
 
@@ -112,9 +120,9 @@ describe('the menu', () => {
   it('a tap on the layer under it closes it, one on its panel does not', async () => {
     const w = rows([{ chat: msg() }])
     await longPress(w, '.rich')
-    await w.find('.vesicle').trigger('click')
+    await tap(w.find('.vesicle'))
     expect(w.find('.vesicle').exists()).toBe(true)
-    await w.find('.vesicle-layer').trigger('click')
+    await tap(w.find('.vesicle-layer'))
     expect(w.find('.vesicle').exists()).toBe(false)
   })
 
@@ -128,7 +136,7 @@ describe('the menu', () => {
     const w = rows([{ chat: msg() }])
     await longPress(w, '.rich')
     const entry = w.findAll('.vesicle-entry').find((e) => e.text() === caption)!
-    await entry.trigger('click')
+    await tap(entry)
     await flushPromises()
     check(w)
     expect(w.find('.vesicle').exists()).toBe(false)
