@@ -55,6 +55,17 @@ describe('deliverables', () => {
     expect(listed.map((r: any) => r.deliveryItemName)).toEqual(['首件检验模板', '作业指导书模板'])
     expect(await task.ok(ZW, '/ts/api/tstaskinfo/count-task-subinfos', t)).toMatchObject({ deliveryItemsCount: 5 })
   })
+
+  it('removes a deliverable, and an item with its deliverables, for a holder of 517', async () => {
+    const t = id('供应商来料质量评审')
+    const [multi] = await items(ZW, t)
+    const first = multi.actualDeliveryItemList[0].id
+    expect((await task.call(LY, '/ts/api/actual-delivery-item/remove', { id: first, projectId: P })).code).toBe('403')
+    await task.ok(ZW, '/ts/api/actual-delivery-item/remove', { id: first, projectId: P })
+    expect((await items(ZW, t))[0].actualDeliveryItemList).toHaveLength(4)
+    await task.ok(ZW, '/ts/api/delivery-item/remove', { deliveryItemId: MULTI, taskId: t })
+    expect((await items(ZW, t)).map((s: any) => s.deliveryItemId)).toEqual([TEMPLATE])
+  })
 })
 
 describe('resolve and close', () => {

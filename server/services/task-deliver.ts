@@ -389,6 +389,36 @@ export function taskDeliverService(ctx: Context): void {
     return null
   })
 
+  // removals of the confirmation popups: an item with its deliverables, or one deliverable
+  ctx.route('/ts/api/delivery-item/remove', (call) => {
+    const s = needSession(call)
+    const body = bodyOf(call)
+    const task = memberTask(ctx, s, idField(body, 'taskId'))
+    openTask(task)
+    needRight(ctx, s, task, PERMIT.changeDelivery)
+    const itemId = idField(body, 'deliveryItemId')
+    return ctx.db.tx(() => {
+      const slot = ctx.db.get<{ fromProgressChart: number }>('SELECT fromProgressChart FROM task_delivery WHERE taskId = ? AND deliveryItemId = ?', [task.id, itemId])
+      if (!slot) throw new ApiError('400', '交付物不存在')
+      if (slot.fromProgressChart === 1) throw NO_PERMIT()
+      ctx.db.run('DELETE FROM actual_delivery WHERE taskId = ? AND deliveryItemId = ?', [task.id, itemId])
+      ctx.db.run('DELETE FROM task_delivery WHERE taskId = ? AND deliveryItemId = ?', [task.id, itemId])
+      return null
+    })
+  })
+
+  ctx.route('/ts/api/actual-delivery-item/remove', (call) => {
+    const s = needSession(call)
+    const body = bodyOf(call)
+    const row = ctx.db.get<{ taskId: string }>('SELECT taskId FROM actual_delivery WHERE id = ?', [idField(body, 'id')])
+    if (!row) throw new ApiError('400', '实际交付物不存在')
+    const task = taskOfBody(ctx, s, { taskId: row.taskId, projectId: body.projectId })
+    openTask(task)
+    needRight(ctx, s, task, PERMIT.changeDelivery)
+    ctx.db.run('DELETE FROM actual_delivery WHERE id = ?', [idField(body, 'id')])
+    return null
+  })
+
   // Relations
 
   ctx.route('/ts/api/relevance/add', (call) => {
@@ -453,17 +483,5 @@ export function taskDeliverService(ctx: Context): void {
     const task = memberTask(ctx, s, idField(body, 'id'))
     const { offset, size } = pageOf(body, 0)
     return taskPage(ctx, `t.tenantId = ? AND t.deleted = 0 AND t.id != ? AND instr(t.title, ?) > 0 AND ${TASK_VISIBLE}`, [s.tenantId, task.id, text(body.title, 100), ...visibleBind(s.userId)], offset, size)
-  })
-
-  // meetings of the caller's tenant by title that the caller may open, newest first
-  ctx.route('/ms/api/mtsearch/relatedSearch', (call) => {
-    const s = needSession(call)
-    const body = bodyOf(call)
-    const { offset, size } = pageOf(body, 0)
-    const rows = ctx.db.all<MeetingRow>('SELECT * FROM meeting WHERE tenantId = ? AND instr(title, ?) > 0 ORDER BY startTime DESC, id DESC', [s.tenantId, text(body.title, 100)])
-    return rows
-      .filter((m) => canView(m, s.userId, meetingRole(ctx, m.id, s.userId)))
-      .slice(offset, offset + size)
-      .map(meetingView)
   })
 }
