@@ -76,16 +76,29 @@ export function showAddItem(itemCount: number, r: RowRights & { showAdd: boolean
   return r.showAdd && workflowGranted(r.workFlowPermit) && !closed(r) && itemCount < DELIVERY_LIMIT && String(r.isAddDelivery) === 'true'
 }
 
-/** A name too wide for the row loses its middle: 24 per unit, a character above 255 two units. */
+/**
+ * A name too wide for the row loses its middle: 24 per unit, a character above 255 two units,
+ * the budget 0.8 of twice the window width. The cut is measured in units on both sides, so a
+ * name of wide characters keeps its start and its suffix like any other.
+ */
 export function shortenName(name: string, windowWidth: number): string {
   const chars = [...String(name ?? '')]
-  const units = chars.reduce((n, c) => n + ((c.codePointAt(0) ?? 0) > 255 ? 2 : 1), 0)
+  const unit = (c: string) => ((c.codePointAt(0) ?? 0) > 255 ? 2 : 1)
+  const units = chars.reduce((n, c) => n + unit(c), 0)
   const budget = 0.8 * windowWidth * 2
-  const width = units * 24
-  if (width <= budget) return chars.join('')
-  const drop = (width - budget) / 24
+  if (units * 24 <= budget) return chars.join('')
+  const drop = (units * 24 - budget) / 24
   const centre = units / 2
-  return chars.slice(0, Math.trunc(centre - drop / 2)).join('') + '...' + chars.slice(Math.trunc(centre + drop / 2)).join('')
+  let at = 0
+  let head = ''
+  let tail = ''
+  for (const c of chars) {
+    const end = at + unit(c)
+    if (end <= centre - drop / 2) head += c
+    else if (at >= centre + drop / 2) tail += c
+    at = end
+  }
+  return `${head}...${tail}`
 }
 
 export type UploadKind = 'image' | 'video' | 'document'
