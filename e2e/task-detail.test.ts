@@ -6,7 +6,8 @@ import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { goBack, layer, openConversation, tap, topRoute } from './pages'
+import { goBack, layer, openConversation, store, tap, topRoute } from './pages'
+import { DEMO_USERS } from '../server/seed'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -19,12 +20,12 @@ const STATUS = 'pages/task/detail/modules/status'
 const SPACE = 'pages/project/projectSpace/index'
 const SHOTS = '/tmp/shots/t39'
 
-async function signedIn() {
+async function signedIn(user = DEMO_USERS[0]) {
   j = await startJourney()
   const { standin, context } = j
   // the notice-card templates a sign-in through the login page would have fetched
   const templates = Object.fromEntries(standin.ctx.db.all<{ format: string }>('SELECT * FROM notice_template').map((t) => [t.format, t]))
-  await startSignedIn(context, { ...(await signInDemo(standin.url)), noticeTemplates: templates })
+  await startSignedIn(context, { ...(await signInDemo(standin.url, user)), noticeTemplates: templates })
   const page = await context.newPage()
   await page.goto(standin.url + '/src/dev/app.html')
   return { standin, page }
@@ -67,6 +68,14 @@ test('a task opened from the project space shows every tab by touch', async () =
     await page.waitForTimeout(550)
     await page.screenshot({ path: `${SHOTS}/detail-tab-${i}.png` })
   }
+  // the manager's edit button opens the task's form
+  const buttons = detail.locator('.ovra-titlebar__button:visible')
+  await expect.poll(() => buttons.count(), { timeout: 5000 }).toBe(2)
+  await tap(page, detail.locator('.ovra-titlebar__button[data-index="1"]'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/operation/index')
+  await goBack(page)
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+
   // the more-info panel of the detail tab
   await tap(page, detail.locator('.tab__item').first())
   await expect.poll(() => shownTab(page), { timeout: 5000 }).toBe('详情')
@@ -143,4 +152,32 @@ test('a task opened from a notice card closes its sheet and goes back to the cha
   await page.screenshot({ path: `${SHOTS}/notice-detail.png` })
   await goBack(page)
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/message/chat/index')
+})
+
+test('a sub-task four levels deep has no sub-task tab; its breadcrumb leads to its parent, which has one', async () => {
+  const { page } = await signedIn()
+  await openFromSpace(page, '客户样件交付')
+  const detail = layer(page, DETAIL)
+  await expect.poll(async () => (await tabLabels(page)).map((t) => t.split('\u00a0')[0]), { timeout: 10000 }).toEqual(['详情', '关联', '交付物', '工时', '动态'])
+  const entries = detail.locator('.task-no__entry')
+  await expect.poll(() => entries.count(), { timeout: 5000 }).toBe(2)
+  expect(await entries.first().innerText()).toBe('包装方案确认')
+  await expect.poll(() => detail.locator('.ovra-titlebar__button:visible').count(), { timeout: 5000 }).toBe(2)
+  await page.screenshot({ path: `${SHOTS}/subtask-deep.png` })
+  await tap(page, entries.first())
+  await expect.poll(() => detail.locator('.task-detail__title-text').innerText(), { timeout: 10000 }).toBe('包装方案确认')
+  await expect.poll(async () => (await tabLabels(page)).map((t) => t.split('\u00a0')[0]), { timeout: 10000 }).toEqual(['详情', '关联', '交付物', '子任务', '工时', '动态'])
+  await expect.poll(() => tabLabels(page), { timeout: 10000 }).toContain('子任务\u00a01')
+  expect(await topRoute(page)).toBe(DETAIL)
+})
+
+test('a visitor of the project sees the task without its delete and edit buttons', async () => {
+  const { page } = await signedIn(DEMO_USERS[3])
+  await openFromSpace(page, '试产计划排程')
+  const detail = layer(page, DETAIL)
+  await expect.poll(() => tabLabels(page), { timeout: 10000 }).toContain('子任务\u00a03')
+  // the rights have landed once the tabs' flags are written: a visitor may add no deliverable
+  await expect.poll(async () => (await store(page, 'taskInfo')).taskState?.isAddDelivery, { timeout: 10000 }).toBe('false')
+  expect(await detail.locator('.ovra-titlebar__button:visible').count()).toBe(0)
+  await page.screenshot({ path: `${SHOTS}/detail-visitor.png` })
 })

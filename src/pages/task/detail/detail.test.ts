@@ -151,6 +151,19 @@ describe('the detail page', () => {
     expect(wrapper.find('.task-detail__next-text').text()).toBe('已解决')
   })
 
+  it('shows nothing of the task another detail page left in the store while its own loads', async () => {
+    useTaskInfo().setKeyValue('taskDetail', record({ id: '70', title: '别的任务', executorName: '李娜' }))
+    useTaskInfo().setKeyValue('taskTitle', '')
+    let answer!: (r: unknown) => void
+    vi.mocked(getTaskInfo).mockReturnValue(new Promise((r) => (answer = r)) as never)
+    const { wrapper } = await openDetail()
+    expect(wrapper.find('.task-detail__title-text').text()).toBe('')
+    expect(state().select).not.toContainEqual(expect.objectContaining({ name: '李娜' }))
+    answer(record())
+    await settle()
+    expect(wrapper.find('.task-detail__title-text').text()).toBe('空压机异响')
+  })
+
   it('drops the sub-task tab of a deep task and shows tab 0 for a tab index past the end', async () => {
     vi.mocked(taskTreeDeep).mockResolvedValue(4)
     const { wrapper } = await openDetail('id=61&tabIndex=5')

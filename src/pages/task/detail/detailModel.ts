@@ -131,7 +131,7 @@ export function contentOf(record: Partial<TaskRecord>): TaskFormContent {
   const raw = record.content
   if (raw === undefined || raw === null || raw === '') return {}
   const parsed = parseJson(raw)
-  if (!isRecord(parsed)) throw { msg: '任务内容格式有误' }
+  if (!isRecord(parsed)) throw new Error('the task content is no JSON record')
   return parsed
 }
 

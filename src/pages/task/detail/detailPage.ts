@@ -252,12 +252,14 @@ export function useTaskDetail() {
   })
 
   onPageShow(() => {
+    // the store may still hold the task of a detail page closed before this one opened
     const detail = store.taskState.taskDetail
-    if (isTaskRecord(detail)) store.setKeyValue('taskTitle', detail.title)
+    const own = isTaskRecord(detail) && String(detail.id) === view.id
+    if (own) store.setKeyValue('taskTitle', detail.title)
     if (store.taskState.isUpdate === 'true') {
       store.setKeyValue('taskId', view.id)
       reloadAll()
-    } else if (isTaskRecord(detail)) restoreRecord(detail)
+    } else if (own) restoreRecord(detail)
     later(SHOW_TAB_MS, () => {
       contents.value?.subTaskFunc()
       let index: number
