@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { signInDemo, startSignedIn } from './session'
-import { layer, nav, tap, toast, topRoute } from './pages'
+import { layer, nav, pointOf, swipe, tap, toast, topRoute } from './pages'
 import { DEMO_USERS } from '../server/seed'
 import { SEED_MEETINGS } from '../server/services/meeting'
 import { SEED_TASK_IDS } from '../server/services/task-seed'
@@ -230,3 +230,68 @@ async function pickWheel(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600)
   await tap(page, page.locator('.van-picker__confirm'))
 }
+
+test('on the deliverables tab an item is added, a link swiped away and the item removed from its menu', async () => {
+  j = await startJourney()
+  const page = await phone(j.context)
+  await openFromSpace(page, '客户样件交付')
+  const detail = layer(page, DETAIL)
+  await expect.poll(() => nextText(page), { timeout: 10000 }).toBe('已解决')
+  await page.waitForTimeout(600)
+  await tap(page, detail.locator('.tab__item').nth(2))
+  await expect.poll(() => detail.locator('.tab__item--active').innerText(), { timeout: 5000 }).toContain('交付物')
+  await expect.poll(() => detail.locator('.deliver-empty__text').innerText(), { timeout: 10000 }).toBe('暂无交付物')
+
+  // the add page: nothing chosen is refused, then an item is added
+  await tap(page, detail.locator('.add-item', { hasText: '添加交付物' }))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/detail/modules/addDelivery/index')
+  const add = layer(page, 'pages/task/detail/modules/addDelivery/index')
+  await expect.poll(() => add.locator('.deliverable-list__name').count(), { timeout: 10000 }).toBe(7)
+  // a dimmed button still takes the finger once the list has settled
+  await page.waitForTimeout(700)
+  await tap(page, await pointOf(add.locator('.ek-button', { hasText: '确认添加' })))
+  await expect.poll(() => toast(page), { timeout: 5000 }).toBe('未选择交付物')
+  await tap(page, add.locator('.deliverable-list__row', { hasText: '现场照片' }))
+  await shot(page, 'add-delivery')
+  await page.waitForTimeout(800)
+  await tap(page, add.locator('.ek-button', { hasText: '确认添加' }))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  await expect.poll(() => detail.locator('.deliver-list__title').allInnerTexts(), { timeout: 10000 }).toEqual(['现场照片'])
+
+  // a link, then swiped away behind a confirmation
+  await tap(page, detail.locator('.deliver-list__add'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(STATUS)
+  await tap(page, layer(page, STATUS).locator('.choice-sheet__row', { hasText: '网址' }))
+  const link = layer(page, STATUS).last().locator('.add-link')
+  await link.waitFor({ timeout: 10000 })
+  await link.locator('input').nth(0).fill('javascript:alert(1)')
+  await link.locator('input').nth(1).fill('现场')
+  await tap(page, link.locator('.sheet-head__btn--ok'))
+  await expect.poll(() => toast(page), { timeout: 5000 }).toBe('请输入有效的网页地址')
+  await link.locator('input').nth(0).fill('https://example.com/site/photos')
+  await tap(page, link.locator('.sheet-head__btn--ok'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  await expect.poll(() => detail.locator('.deliver-item__name').allInnerTexts(), { timeout: 10000 }).toEqual(['现场'])
+  await shot(page, 'deliverables-tab')
+  await swipe(page, detail.locator('.deliver-item'), -150)
+  await page.waitForTimeout(300)
+  await shot(page, 'deliverables-swiped')
+  await tap(page, detail.locator('.deliver-list__btn--del'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/detail/tipPopups/index')
+  await shot(page, 'delete-actual-popup')
+  await tap(page, layer(page, 'pages/task/detail/tipPopups/index').locator('.tip-card__button').nth(1))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  await expect.poll(() => detail.locator('.deliver-item').count(), { timeout: 10000 }).toBe(0)
+
+  // the item's menu removes it
+  await tap(page, detail.locator('.deliver-list__more'))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(STATUS)
+  await expect.poll(() => layer(page, STATUS).locator('.choice-sheet__row').allInnerTexts(), { timeout: 5000 }).toEqual(['更改指定交付物', '删除指定交付物', '取消'])
+  await shot(page, 'delivery-menu')
+  await tap(page, layer(page, STATUS).locator('.choice-sheet__row', { hasText: '删除指定交付物' }))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/task/detail/tipPopups/index')
+  await tap(page, layer(page, 'pages/task/detail/tipPopups/index').locator('.tip-card__button').nth(1))
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
+  await expect.poll(() => detail.locator('.deliver-empty__text').innerText(), { timeout: 10000 }).toBe('暂无交付物')
+  expect(j.standin.ctx.db.all('SELECT * FROM task_delivery WHERE taskId = ?', [SEED_TASK_IDS.get('客户样件交付')!])).toEqual([])
+}, 180_000)
