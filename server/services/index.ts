@@ -14,6 +14,8 @@ import { taskAddService } from './task-add'
 import { taskFormService } from './task-form'
 import { taskDetailService } from './task-detail'
 import { taskDeliverService } from './task-deliver'
+import { taskActivityService } from './task-activity'
+import { taskFormSaveService } from './task-form-save'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -42,6 +44,8 @@ export const services: Service[] = [
   taskFormService,
   taskDetailService,
   taskDeliverService,
+  taskActivityService,
+  taskFormSaveService,
   meetingCommentService,
   noticeService,
   orgService,

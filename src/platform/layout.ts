@@ -44,7 +44,7 @@ export async function queryRect(selector: string): Promise<LayoutRect | null> {
 /** The rectangle of the element of the current page that carries a class (".rich_<id>", ".bubbleItem_<id>"). */
 export const getElementInfo = queryRect
 
-/** Width of the app's window in CSS pixels. */
+/** The width of the app's window in px. */
 export function windowWidth(): number {
-  return window.innerWidth
+  return typeof window === 'undefined' ? 375 : window.innerWidth
 }

@@ -293,7 +293,8 @@ export function useTaskDetail() {
     selectTab(Number(index))
     void loadNext()
     if (view.index === 0) {
-      store.setKeyValue('taskId', view.id)
+      // a sub-task opened in place has put its id into the store: the page follows it
+      if (store.taskState.taskId) view.id = String(store.taskState.taskId)
       void loadTask()
       void loadDepth()
     } else contents.value?.init(view.index, view.tabId)
