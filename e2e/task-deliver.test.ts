@@ -214,11 +214,12 @@ test('a task is related to another task and a meeting; both show and the meeting
   await expect.poll(() => detail.locator('.tab__item').nth(1).innerText(), { timeout: 10000 }).toBe('关联\u00a02')
   await shot(page, 'relevance-tab')
 
-  // the meeting opens its detail with its id and the relation's time
-  const created = j.standin.ctx.db.get<{ createTime: string }>('SELECT createTime FROM task_relevance WHERE refType = 101 AND refId = ? AND taskId = ?', [SEED_MEETINGS.weekly, SEED_TASK_IDS.get('试产计划排程')!])!
+  // the meeting opens its detail at the meeting's own time, and the detail shows it
+  const meeting = j.standin.ctx.db.get<{ startTime: string }>('SELECT startTime FROM meeting WHERE id = ?', [SEED_MEETINGS.weekly])!
   await tap(page, detail.locator('[data-section="101"] [data-relevance]').first())
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/detail/index')
-  expect(await nav(page, 'query')).toMatchObject({ id: SEED_MEETINGS.weekly, startTime: created.createTime })
+  expect(await nav(page, 'query')).toMatchObject({ id: SEED_MEETINGS.weekly, startTime: meeting.startTime })
+  await expect.poll(() => layer(page, 'pages/meeting/detail/index').locator('.meeting-detail__title').innerText().catch(() => ''), { timeout: 10000 }).toBe('生产周例会')
   await shot(page, 'meeting-detail')
 }, 180_000)
 

@@ -214,7 +214,9 @@ export function taskFormService(ctx: Context): void {
     const s = needSession(call)
     const task = visibleTask(ctx, s, idField(bodyOf(call), 'tskId'))
     const rows = ctx.db.all<Record<string, any>>(
-      `SELECT r.id, r.refType, r.refId, r.refUri, r.linkRemark, r.createTime,
+      // a meeting row's time is the meeting's start: the phone opens the meeting at that time
+      `SELECT r.id, r.refType, r.refId, r.refUri, r.linkRemark,
+         CASE WHEN r.refType = 101 AND m.id IS NOT NULL THEN m.startTime ELSE r.createTime END AS createTime,
          COALESCE(rt.title, m.title, '') AS title, COALESCE(rt.status, '') AS status, COALESCE(n.name, '') AS nodeName,
          COALESCE(rt.projectId, '') AS projectId, CASE WHEN COALESCE(rt.planDetailId, '') != '' THEN 1 ELSE 0 END AS planFlag,
          COALESCE(m.startTime, '') AS startTime
