@@ -497,6 +497,14 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'xiahuaxian', codePoint: 0xe8a9, label: '下划线', path: line([[320, 128], [320, 544], [400, 672], [624, 672], [704, 544], [704, 128]], 80) + 'M224 800h576v72H224z' },
   { name: 'xieti', codePoint: 0xe8aa, label: '斜体', path: poly([[560, 224], [640, 224], [480, 800], [400, 800]]) + 'M432 160h384v72H432z' + 'M208 792h384v72H208z' },
   { name: 'shaixuanqi', codePoint: 0xe8ab, label: '筛选器', path: poly([[112, 176], [912, 176], [608, 560], [608, 864], [416, 768], [416, 560]]) },
+  { name: 'lianjie', codePoint: 0xe8c0, label: '链接', path: ring(384, 640, 224, 72) + ring(640, 384, 224, 72) },
+  {
+    name: 'wendanggengxin',
+    codePoint: 0xe8c1,
+    label: '文档更新',
+    path: line([[224, 128], [624, 128], [800, 304], [800, 896], [224, 896], [224, 128]], 64) + line([[512, 768], [512, 416]], 64) + line([[384, 544], [512, 416], [640, 544]], 64, { round: true }),
+  },
+  { name: 'jihuarenwu', codePoint: 0xe8c2, label: '计划任务', path: ring(512, 512, 416, 72) + line([[512, 272], [512, 512], [688, 640]], 72, { round: true }) },
 ]
 
 // ---- outlines

@@ -13,6 +13,7 @@ import { taskService } from './task'
 import { taskAddService } from './task-add'
 import { taskFormService } from './task-form'
 import { taskDetailService } from './task-detail'
+import { taskDeliverService } from './task-deliver'
 import { taskActivityService } from './task-activity'
 import { taskFormSaveService } from './task-form-save'
 import { imSeedChatService } from './im-seed-chat'
@@ -42,6 +43,7 @@ export const services: Service[] = [
   taskAddService,
   taskFormService,
   taskDetailService,
+  taskDeliverService,
   taskActivityService,
   taskFormSaveService,
   meetingCommentService,

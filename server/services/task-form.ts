@@ -5,6 +5,7 @@
 import { ApiError, needSession, type Context } from '../core'
 import { TASK_TENANTS, FIELD_SCHEME_ID } from './task-seed'
 import { bareId, bodyOf, idField, isMember, memberProject, pageOf, visibleTask, TASK_GONE } from './task-data'
+import { canView, meetingRole, type MeetingRow } from './meeting-data'
 
 /** The most sub-tasks directly under one task, and the deepest a task tree grows. */
 export const SUBTASK_LIMIT = 20
@@ -213,9 +214,12 @@ export function taskFormService(ctx: Context): void {
     const s = needSession(call)
     const task = visibleTask(ctx, s, idField(bodyOf(call), 'tskId'))
     const rows = ctx.db.all<Record<string, any>>(
-      `SELECT r.id, r.refType, r.refId, r.refUri, r.linkRemark, r.createTime,
+      // a meeting row's time is the meeting's start: the phone opens the meeting at that time
+      `SELECT r.id, r.refType, r.refId, r.refUri, r.linkRemark,
+         CASE WHEN r.refType = 101 AND m.id IS NOT NULL THEN m.startTime ELSE r.createTime END AS createTime,
          COALESCE(rt.title, m.title, '') AS title, COALESCE(rt.status, '') AS status, COALESCE(n.name, '') AS nodeName,
-         COALESCE(rt.projectId, '') AS projectId, CASE WHEN COALESCE(rt.planDetailId, '') != '' THEN 1 ELSE 0 END AS planFlag
+         COALESCE(rt.projectId, '') AS projectId, CASE WHEN COALESCE(rt.planDetailId, '') != '' THEN 1 ELSE 0 END AS planFlag,
+         COALESCE(m.startTime, '') AS startTime
        FROM task_relevance r
        LEFT JOIN task_info rt ON r.refType BETWEEN 201 AND 206 AND rt.id = r.refId AND rt.tenantId = ? AND rt.deleted = 0
        LEFT JOIN workflow_node n ON n.id = rt.nodeId
@@ -223,6 +227,12 @@ export function taskFormService(ctx: Context): void {
        WHERE r.taskId = ? ORDER BY r.createTime, r.id`,
       [s.tenantId, s.tenantId, task.id],
     )
+    // a private meeting the caller may not open is marked 0
+    for (const row of rows) {
+      if (Number(row.refType) !== 101) continue
+      const m = ctx.db.get<MeetingRow>('SELECT * FROM meeting WHERE id = ?', [row.refId])
+      row.meetingPermission = m && canView(m, s.userId, meetingRole(ctx, m.id, s.userId)) ? 1 : 0
+    }
     const reply: Record<string, unknown[]> = { [ALL_RELATIONS]: rows }
     for (const row of rows) (reply[row.refType] ??= []).push(row)
     return reply
