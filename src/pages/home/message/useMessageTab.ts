@@ -1,7 +1,7 @@
 // The message tab's behaviour: the first load (a cold start synchronises first, a login has just
 // done so), the reload after a tenant change, the swipe buttons and the opening of a conversation.
 import { computed, ref, watch } from 'vue'
-import { initData, loadConversations } from '@/hooks/initSQL'
+import { initData, loadConversations, showStoredConversations } from '@/hooks/initSQL'
 import { onPageShow } from '@/platform/page'
 import { useChat } from '@/store/message/chat'
 import { useConversation, type ConversationEntry } from '@/store/message/conversation'
@@ -43,8 +43,11 @@ export function useMessageTab() {
   const cells = new Set<Closable>()
 
   if (getStorage('token')) {
-    if (state.type === 'update') void initData(() => loadConversations())
-    else void loadConversations()
+    if (state.type === 'update') {
+      // the rows held from the last run are drawn at once, and again once the synchronisation lands
+      void showStoredConversations()
+      void initData(() => loadConversations())
+    } else void loadConversations()
     state.type = 'update'
     title.value = text(getStorage('tenantName'))
   }
