@@ -8,7 +8,7 @@ import { servingOrigin } from '@/platform/http'
 import { startPushChannel } from '@/platform/push'
 import { registerPackageWorker } from '@/platform/package'
 import { connect } from '@/websocket'
-import { createTable, MESSAGE_TEMPORARY_SQL } from '@/sqlite/message'
+import { ensureFirstRun } from '@/hooks/firstRun'
 import { onDatabaseBusySpell } from '@/sqlite'
 import { DATABASE_BUSY_TEXT } from '@/platform/sqlite'
 import { showAlert } from '@/platform/ui'
@@ -19,7 +19,7 @@ import { pushUpgrade, upgrade } from '@/store/common/upgrade'
 import { notePushHidden, notePushShown, push } from '@/utils/native/push'
 import { getNetworkType, onNetworkStatusChange } from '@/utils/network'
 import { getRoute, reLaunch } from '@/utils/navigate'
-import { getStorage, setStorage } from '@/utils/storage'
+import { getStorage } from '@/utils/storage'
 import { isAbandoned } from '@/utils/abandoned'
 import { registerReset } from '@/platform/resets'
 
@@ -89,7 +89,7 @@ export function messageRefresh(): void {
 }
 
 /** The no-network page must open when nothing can be loaded any more: load it while we can. */
-function keepNetworkPage(): void {
+export function keepNetworkPage(): void {
   import('@/pages/common/network.vue').catch(() => {})
   keepForOffline(['/assets/images/network.png'])
 }
@@ -100,17 +100,14 @@ export function onLaunch(): void {
   void registerPackageWorker()
   startPushChannel(getKeyConfig('PUSH_URL'))
   push()
-  if (!getStorage('isFirst')) {
-    createTable('messageTemporary', MESSAGE_TEMPORARY_SQL).then(
-      (res) => {
-        if (res?.status === 200) setStorage('isFirst', true)
-      },
-      (err) => console.warn('[startup] messageTemporary not created', err?.msg ?? err),
-    )
+  // signed out, the login page loads alone: the table waits for the tap on 登录, the no-network
+  // page for the sign-in
+  if (token()) {
+    void ensureFirstRun()
+    keepNetworkPage()
   }
   // the app's own host: the service host is reached only by its named calls
   setNetworkProbe(() => servingOrigin() + '/')
-  keepNetworkPage()
   void getNetworkType(networkReady)
   stopListener ??= onNetworkStatusChange(() => {
     messageRefresh()
