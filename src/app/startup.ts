@@ -22,6 +22,7 @@ import { getRoute, reLaunch } from '@/utils/navigate'
 import { getStorage } from '@/utils/storage'
 import { isAbandoned } from '@/utils/abandoned'
 import { registerReset } from '@/platform/resets'
+import { whenIdle } from '@/platform/idle'
 
 export const LOGIN_ROUTE = 'pages/login/index'
 
@@ -88,10 +89,15 @@ export function messageRefresh(): void {
   }
 }
 
-/** The no-network page must open when nothing can be loaded any more: load it while we can. */
-export function keepNetworkPage(): void {
+/**
+ * The no-network page must open when nothing can be loaded any more: its code loads now, its
+ * picture (which the login page does not show) now when signed in, else once the page is idle.
+ */
+function keepNetworkPage(): void {
   import('@/pages/common/network.vue').catch(() => {})
-  keepForOffline(['/assets/images/network.png'])
+  const picture = () => keepForOffline(['/assets/images/network.png'])
+  if (token()) picture()
+  else whenIdle(picture)
 }
 
 export function onLaunch(): void {
@@ -100,12 +106,9 @@ export function onLaunch(): void {
   void registerPackageWorker()
   startPushChannel(getKeyConfig('PUSH_URL'))
   push()
-  // signed out, the login page loads alone: the table waits for the tap on 登录, the no-network
-  // page for the sign-in
-  if (token()) {
-    void ensureFirstRun()
-    keepNetworkPage()
-  }
+  // signed out, the login page loads alone: the table waits for the tap on 登录
+  if (token()) void ensureFirstRun()
+  keepNetworkPage()
   // the app's own host: the service host is reached only by its named calls
   setNetworkProbe(() => servingOrigin() + '/')
   void getNetworkType(networkReady)

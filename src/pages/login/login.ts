@@ -4,7 +4,6 @@ import { isLoginReply } from '@/api/login'
 import { getSecureItem, setSecureItem } from '@/platform/secure-store'
 import { useInitSQL } from '@/hooks/initSQL'
 import { ensureFirstRun } from '@/hooks/firstRun'
-import { keepNetworkPage } from '@/app/startup'
 import { useContact } from '@/store/message/contact'
 import { useConversation } from '@/store/message/conversation'
 import { useNoticeTemplate } from '@/store/message/noticeTemplate'
@@ -119,7 +118,6 @@ export async function completeLogin(reply: unknown, form: LoginForm, users: read
     return false
   }
   connect()
-  keepNetworkPage()
   conversation.reset()
   void useNoticeTemplate().initNoticeTemplate()
   return true

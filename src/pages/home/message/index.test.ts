@@ -26,7 +26,7 @@ vi.mock('@/hooks/initSQL', () => ({
   showStoredConversations: vi.fn(async () => void log.push('stored')),
 }))
 vi.mock('@/websocket', () => ({ connect: vi.fn(() => void log.push('connect')) }))
-vi.mock('@/utils/message/jumpChat', () => ({ jumpChat: vi.fn() }))
+vi.mock('@/utils/message/jumpChat', () => ({ CHAT_PAGE: '/pages/message/chat/index', jumpChat: vi.fn() }))
 vi.mock('@/utils/avatar', () => ({ getGroupNightAvatarImage: vi.fn(async () => Promise.reject(new Error('no canvas'))) }))
 vi.mock('@/api/im', async (original) => ({
   ...(await original<typeof import('@/api/im')>()),

@@ -6,12 +6,14 @@ import { onPageShow } from '@/platform/page'
 import { useChat } from '@/store/message/chat'
 import { useConversation, type ConversationEntry } from '@/store/message/conversation'
 import { useSideslipStore } from '@/store/sideslip'
-import { jumpChat } from '@/utils/message/jumpChat'
+import { CHAT_PAGE, jumpChat } from '@/utils/message/jumpChat'
 import { goTo } from '@/utils/navigate'
 import { LOGIN_PAGE } from '@/utils/session'
 import { getStorage } from '@/utils/storage'
 import { getGroupNightAvatarImage } from '@/utils/avatar'
 import { connect } from '@/websocket'
+import { whenIdle } from '@/platform/idle'
+import { preloadPage } from '@/platform/runtime/components'
 import { resetLookups } from './lookups'
 import { displayOrder } from './rows'
 
@@ -69,6 +71,8 @@ export function useMessageTab() {
     if (!getStorage('token')) return goTo(LOGIN_PAGE)
     closeAll()
     setTimeout(() => void refreshGroupPictures(), PICTURE_REFRESH_MS)
+    // the chat opens from here: its code loads while the tab is idle
+    whenIdle(() => preloadPage(CHAT_PAGE))
   })
 
   function closeAll(): void {
