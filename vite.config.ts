@@ -29,8 +29,9 @@ const probes = {
 export default defineConfig(({ mode, command }) => ({
   // .env files in development and test only; a build for deployment stops without its signing keys
   envDir: buildEnvDir(mode, command, root, process.env),
-  // a signed-out start opens the login page: its chunks are found by the HTML
-  plugins: [vue(), preloadRoute(page('./src/pages/login/index.vue'))],
+  // a signed-out start opens the login page: its chunks are found by the HTML; a signed-in one
+  // starts the database worker there
+  plugins: [vue(), preloadRoute(page('./src/pages/login/index.vue'), /sqlite\.worker-[\w-]+\.js$/)],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },

@@ -1,8 +1,10 @@
-// A build step: the first page of a signed-out start (the login page) is found by the HTML, not
-// chunk by chunk after the app's script has run. A small inline script adds preload links for the
-// page's chunks and styles when no sign-in is stored; a signed-in start fetches none of them.
+// Build steps of the HTML's first script. The first page of a signed-out start (the login page)
+// is found by the HTML, not chunk by chunk after the app's script has run: preload links for its
+// chunks and styles when no sign-in is stored. A signed-in start fetches none of them; it starts
+// the database worker instead, which the app's database driver takes over.
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { EARLY_WORKER } from '../src/platform/sqlite/protocol.ts'
 
 /** The chunk of `entry` and every chunk it imports statically, and their styles. */
 function filesOf(bundle: OutputBundle, entry: string): { js: string[]; css: string[] } {
@@ -24,7 +26,7 @@ function filesOf(bundle: OutputBundle, entry: string): { js: string[]; css: stri
   return { js: [...js], css: [...css] }
 }
 
-export function preloadRoute(entry: string, html = 'index.html'): Plugin {
+export function preloadRoute(entry: string, worker: RegExp, html = 'index.html'): Plugin {
   let base = '/'
   return {
     name: 'ovra-preload-route',
@@ -39,7 +41,12 @@ export function preloadRoute(entry: string, html = 'index.html'): Plugin {
         const { js, css } = filesOf(ctx.bundle, entry)
         // what the HTML loads already stays as it is
         const files = [...js.map((f) => [f, 1] as const), ...css.map((f) => [f, 0] as const)].filter(([f]) => !source.includes(f)).map(([f, m]) => [base + f, m])
-        const script = `<script>try{var t=localStorage.getItem('token');if(!t||JSON.parse(t)==='')${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}l.href=f[0];document.head.appendChild(l)})}catch(e){}</script>`
+        const workerFile = Object.keys(ctx.bundle).find((f) => worker.test(f))
+        if (!workerFile) throw new Error(`preload-route: no file matches ${worker}`)
+        // a worker that fails to start is marked, so that the driver starts its own
+        const start = `var w=new Worker(${JSON.stringify(base + workerFile)},{type:'module',name:'sqlite'});w.onerror=function(){w.failed=true};window.${EARLY_WORKER}=w`
+        const links = `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}l.href=f[0];document.head.appendChild(l)})`
+        const script = `<script>try{var t=localStorage.getItem('token');if(!t||JSON.parse(t)==='')${links};else{${start}}}catch(e){}</script>`
         return source.replace('</head>', `  ${script}\n  </head>`)
       },
     },

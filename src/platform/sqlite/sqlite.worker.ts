@@ -83,6 +83,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
+// the engine and the file pool start with the worker, ahead of the first request
+poolReady().catch(() => {})
+
 // One request at a time, in arrival order: an open that waits for the pool holds back what follows it.
 let queue: Promise<void> = Promise.resolve()
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
