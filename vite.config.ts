@@ -54,6 +54,8 @@ export default defineConfig(({ mode, command }) => ({
           setupFiles: ['src/test/setup.ts'],
           // a page's first test also loads the page and its UI kit, which takes seconds on a busy machine
           testTimeout: 15000,
+          // suites that start a stand-in seed every service first, which takes seconds on a busy machine
+          hookTimeout: 30000,
           // the UI kit's style entries import CSS, which only Vite can load
           server: { deps: { inline: ['vant'] } },
         },
@@ -66,6 +68,7 @@ export default defineConfig(({ mode, command }) => ({
           environment: 'node',
           include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {

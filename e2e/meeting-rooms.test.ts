@@ -1,7 +1,7 @@
 // Rooms, free/busy times, materials and agenda from the meeting form in Chromium with a finger,
 // against the stand-in: a recommended room picked, then a room's timeline from the all-rooms page
 // with its block dragged and stretched off another booking to a free slot, booked into the form
-// and saved; the free/busy page of three people with the block moved to where everybody is free;
+// and saved; a clashing block booked too and refused by the server on save; the free/busy page of three people with the block moved to where everybody is free;
 // a picture shown and taken out again, a link and an agenda added on their pages and saved with
 // the meeting.
 import { afterEach, expect, test } from 'vitest'
@@ -97,11 +97,8 @@ test('a room from the form: a recommended one, then a slot on a room\'s timeline
   const block = sheet.locator('[data-testid="timeline-block"]')
   await expect.poll(() => slot.innerText(), { timeout: 5000 }).toBe(`${day.slice(5, 7)}月${day.slice(8)}日 10:00～11:00`)
   await expect.poll(() => sheet.locator('[data-testid="timeline-bar"]').innerText()).toBe('质量例会')
+  // a clash only marks the block ("预定" would book it, the server judging on save: the next journey)
   await expect.poll(() => block.getAttribute('class')).toContain('timeline-block--occupy')
-  // over another booking nothing is booked
-  await sheet.locator('.choose__book').tap()
-  await expect.poll(() => toast(page)).toBe('该时间段已被预定，请选择其他时间')
-  expect(await topRoute(page)).toBe('pages/meeting/location/choose')
 
   // the hour axis follows the grid
   const grid = sheet.locator('.timeline-grid')
@@ -138,6 +135,39 @@ test('a room from the form: a recommended one, then a slot on a room\'s timeline
     "SELECT o.startTime, o.endTime, m.roomId FROM meeting m JOIN meeting_occurrence o ON o.meetingId = m.id WHERE m.title = '设备点检周会'",
   )
   expect(saved).toEqual([{ startTime: `${day} 11:30:00`, endTime: `${day} 13:00:00`, roomId: ROOM1 }])
+})
+
+test('a clashing block is booked too, and the server refuses the double booking on save with its message', async () => {
+  j = await startJourney()
+  const day = later()
+  addMeeting(j.standin.ctx, {
+    id: '5199400000000000003',
+    tenantId: '1001',
+    title: '质量例会',
+    createBy: LN.id,
+    roomId: ROOM1,
+    occurrences: [{ startTime: `${day} 10:00:00`, endTime: `${day} 11:00:00` }],
+    people: [[LN.id, ROLE.host]],
+  })
+  const page = j.page
+  const form = await newMeeting(page, j.standin.url, { title: '设备撞车评审会', startTime: `${day} 10:00:00`, endTime: `${day} 11:00:00`, attendList: [person(WQ)] })
+  await form.locator('.form-address__room').tap()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/location/index')
+  await layer(page, 'pages/meeting/location/index').locator('[data-testid="all-rooms"]').tap()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/location/all')
+  const all = layer(page, 'pages/meeting/location/all')
+  await expect.poll(() => all.locator('[data-testid="room-row"]').count(), { timeout: 10000 }).toBe(4)
+  await all.locator('[data-testid="room-row"]').first().tap()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/meeting/location/choose')
+  const sheet = layer(page, 'pages/meeting/location/choose')
+  await expect.poll(() => sheet.locator('[data-testid="timeline-block"]').getAttribute('class'), { timeout: 5000 }).toContain('timeline-block--occupy')
+  await sheet.locator('.choose__book').tap()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(FORM)
+  await expect.poll(() => form.locator('.form-address__room').innerText()).toContain('一号会议室')
+  await titleButton(page, FORM).tap()
+  await expect.poll(() => toast(page), { timeout: 10000 }).toMatch(/^该会议室.+已被预定，请更换时间或地点$/)
+  expect(await topRoute(page)).toBe(FORM)
+  expect(j.standin.ctx.db.all("SELECT id FROM meeting WHERE title = '设备撞车评审会'")).toEqual([])
 })
 
 test('the free/busy page of three people from the form: the block moved to a slot where everybody is free and taken back', async () => {

@@ -153,6 +153,14 @@ const calendar =
   line([[688, 112], [688, 256]], 64, { round: true }) +
   roundRect(592, 608, 736, 752, 24)
 
+/** A keyboard: its frame, three rows of keys and the space bar. */
+const keyboard =
+  frame(64, 192, 960, 800, 96, 64) +
+  [[272, 384], [272, 496]].flatMap(([, y]) => [224, 352, 480, 608, 736].map((x) => `M${x} ${y}h64v64h-64z`)).join('') +
+  'M320 624h384v64H320z'
+/** Three lines of text at the right of a list glyph. */
+const listLines = 'M384 224h544v72H384z' + 'M384 504h544v72H384z' + 'M384 784h544v72H384z'
+
 export const GLYPHS: GlyphDef[] = [
   { name: 'gengduocaozuo', codePoint: 0xe7a8, label: '更多操作', path: [256, 512, 768].map((x) => dot(x, 512, 80)).join('') },
   {
@@ -239,6 +247,9 @@ export const GLYPHS: GlyphDef[] = [
   { name: 'ek-icon-topmark', codePoint: 0xe785, label: '置顶标记', path: poly([[256, 0], [1024, 0], [1024, 768]]) },
   { name: 'xiaoxijingyin', codePoint: 0xe786, label: '消息静音', path: bell(false) + bell(true) + dot(512, 848, 72) + line([[168, 168], [856, 856]], 64, { round: true }) },
   { name: 'shouqi', codePoint: 0xe787, label: '收起', path: line([[192, 672], [512, 352], [832, 672]], 88, { round: true }) },
+  { name: 'zhankai', codePoint: 0xe845, label: '展开', path: line([[192, 352], [512, 672], [832, 352]], 88, { round: true }) },
+  { name: 'youxianji1', codePoint: 0xe846, label: '优先级', path: line([[256, 112], [256, 912]], 80, { round: true }) + poly([[296, 144], [832, 144], [704, 352], [832, 560], [296, 560]]) },
+  { name: 'ek-icon-registration-time', codePoint: 0xe847, label: '登记工时', path: ring(512, 512, 400, 80) + line([[512, 272], [512, 528], [680, 640]], 80, { round: true }) },
   { name: 'dagou', codePoint: 0xe788, label: '打勾', path: line([[176, 528], [416, 768], [848, 320]], 96, { round: true }) },
   { name: 'fanhui', codePoint: 0xe740, label: '返回', path: line([[640, 192], [320, 512], [640, 832]], 88, { round: true }) },
   { name: 'guanbi', codePoint: 0xe741, label: '关闭', path: cross(512, 512, 640, 72) },
@@ -473,6 +484,19 @@ export const GLYPHS: GlyphDef[] = [
     path: ring(416, 352, 192, 64) + shoulders(416, 896, 352, 64) + 'M800 560h64v128h128v64H864v128h-64V752H672v-64h128z',
   },
   { name: 'tianjia', codePoint: 0xe844, label: '添加', path: 'M476 160h72v316h316v72H548v316h-72V548H160v-72h316z' },
+  // the description editor's toolbar and the saved filters
+  { name: 'jianpan2', codePoint: 0xe8a0, label: '键盘', path: keyboard },
+  { name: 'jianpan1', codePoint: 0xe8a1, label: '收起键盘', path: keyboard.replace(/^/, '') + line([[400, 900], [512, 960], [624, 900]], 48) },
+  { name: 'wenben', codePoint: 0xe8a2, label: '文本', path: line([[224, 864], [512, 160], [800, 864]], 96) + 'M352 576h320v80H352z' },
+  { name: 'youxuliebiao', codePoint: 0xe8a3, label: '有序列表', path: listLines + 'M176 176h64v176h-64z' + 'M144 432h128v64H144z' + 'M144 496h64v112h-64z' + 'M144 608h128v48H144z' + 'M144 720h128v48H144z' + 'M208 768h64v96h-64z' + 'M144 864h128v48H144z' },
+  { name: 'wuxuliebiao', codePoint: 0xe8a4, label: '无序列表', path: listLines + [260, 540, 820].map((y) => dot(200, y, 56)).join('') },
+  { name: 'tupian', codePoint: 0xe8a5, label: '图片', path: picture(false) },
+  { name: 'xiangji', codePoint: 0xe8a6, label: '相机', path: frame(96, 256, 928, 864, 96, 64) + poly([[352, 256], [416, 160], [608, 160], [672, 256]]) + ring(512, 560, 192, 64) },
+  { name: 'jiacu', codePoint: 0xe8a7, label: '加粗', path: poly([[256, 160], [368, 160], [368, 864], [256, 864]]) + frame(256, 160, 704, 528, 176, 112) + frame(256, 448, 768, 864, 208, 112) },
+  { name: 'shanchufu', codePoint: 0xe8a8, label: '删除线', path: line([[720, 288], [624, 208], [416, 208], [320, 288], [336, 400], [512, 480]], 72) + line([[560, 560], [704, 640], [720, 752], [624, 832], [400, 832], [288, 752]], 72) + 'M128 480h768v72H128z' },
+  { name: 'xiahuaxian', codePoint: 0xe8a9, label: '下划线', path: line([[320, 128], [320, 544], [400, 672], [624, 672], [704, 544], [704, 128]], 80) + 'M224 800h576v72H224z' },
+  { name: 'xieti', codePoint: 0xe8aa, label: '斜体', path: poly([[560, 224], [640, 224], [480, 800], [400, 800]]) + 'M432 160h384v72H432z' + 'M208 792h384v72H208z' },
+  { name: 'shaixuanqi', codePoint: 0xe8ab, label: '筛选器', path: poly([[112, 176], [912, 176], [608, 560], [608, 864], [416, 768], [416, 560]]) },
 ]
 
 // ---- outlines

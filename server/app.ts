@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { ServerDb } from './db'
 import { Context, type Switch } from './core'
 import { services } from './services/index'
+import { seedBulkLongChat } from './services/im-demo'
 import { attachSocket, type SocketHub } from './socket'
 
 export interface StartOptions {
@@ -24,6 +25,8 @@ export interface StartOptions {
   testControl?: boolean
   /** also serve the messaging socket on a port of its own (0 picks a free one) */
   socketPort?: number
+  /** seed the long-history group of the second demo login (`npm start`; about 2 s, so tests ask for it themselves) */
+  longHistory?: boolean
 }
 
 export interface Standin {
@@ -72,6 +75,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
   }
 
   for (const service of services) await service(ctx)
+  if (opts.longHistory) seedBulkLongChat(ctx)
 
   const dist = opts.appDir ?? fileURLToPath(new URL('../dist/', import.meta.url))
   if (opts.serveApp && existsSync(dist)) {

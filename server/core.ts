@@ -52,7 +52,8 @@ export type FrameHandler = (client: { userId: string; tenantId: string }, data: 
 
 /** What a test can make a path do instead of answering. */
 export type Switch =
-  | { kind: 'code'; code: string; msg?: string; data?: unknown; times?: number }
+  /** answered with this code (after `ms`: a slow refusal) */
+  | { kind: 'code'; code: string; msg?: string; data?: unknown; ms?: number; times?: number }
   | { kind: 'nonjson'; times?: number }
   | { kind: 'stall'; ms: number; times?: number }
   | { kind: 'drop'; times?: number }
@@ -243,7 +244,10 @@ export class Context {
       const sw = this.takeSwitch(path)
       let lose = false
       if (sw) {
-        if (sw.kind === 'code') return send(res, { code: sw.code, data: sw.data ?? null, msg: sw.msg ?? '' })
+        if (sw.kind === 'code') {
+          if (sw.ms) await new Promise((r) => setTimeout(r, sw.ms))
+          return send(res, { code: sw.code, data: sw.data ?? null, msg: sw.msg ?? '' })
+        }
         if (sw.kind === 'nonjson') return res.type('text/html').send('<html><body>502 Bad Gateway</body></html>')
         if (sw.kind === 'stall') await new Promise((r) => setTimeout(r, sw.ms))
         if (sw.kind === 'drop') {

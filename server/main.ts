@@ -15,11 +15,12 @@ const standin = await startStandin({
   dataFile: arg('--data') ?? '.data/standin.db',
   serveApp: true,
   testControl: args.includes('--test-control'),
+  longHistory: true,
 })
 
 console.log(`OVRA is running at ${standin.url}`)
 console.log(`Demo login: phone ${DEMO_USERS[0].phone}, password ${DEMO_PASSWORD}`)
-console.log(`Demo login with a long conversation list: phone ${BULK_DEMO_USER.phone}, password ${DEMO_PASSWORD}`)
+console.log(`Demo login with a long conversation list and a group of 10,000 messages: phone ${BULK_DEMO_USER.phone}, password ${DEMO_PASSWORD}`)
 
 const stop = async () => {
   await standin.close()

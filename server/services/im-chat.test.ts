@@ -117,6 +117,22 @@ describe('read receipts over the socket', () => {
     expect(sender.messages().filter((m) => m.id === sent.id && m.action === '201').map((m) => m.unReadNo)).toEqual(['1', '0'])
   })
 
+  it('each receipt lowers the reader\'s unread count by the messages it newly reads, so a synchronisation hands back the true count', async () => {
+    const unreadOf = (user: string) => s.ctx.db.get<any>('SELECT unread FROM im_conversation WHERE conversationId = ? AND userId = ?', [longChat, user]).unread
+    const reader = await socketOf(LN)
+    const sent = []
+    for (const t of ['一', '二', '三']) sent.push(await ok(ZW, '/im/api/message/send', { action: '200', content: words(t), receiver: '', conversationId: longChat, format: 'rich', extra: '' }))
+    const before = unreadOf(LN)
+    expect(before).toBeGreaterThanOrEqual(3)
+    reader.send('205', { ids: `${sent[0].id},${sent[1].id}`, receiver: LN, terminal: '01' })
+    await until(() => unreadOf(LN) === before - 2)
+    // a second receipt of what was read already, or of the reader's own message, lowers nothing
+    reader.send('205', { ids: `${sent[0].id},${sent[2].id}`, receiver: LN, terminal: '01' })
+    await until(() => unreadOf(LN) === before - 3)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(unreadOf(LN)).toBe(before - 3)
+  })
+
   it('a "105" turns a one-to-one message into 101 for its sender', async () => {
     const chat = s.ctx.db.get<any>('SELECT conversationId FROM im_conversation WHERE userId = ? AND fromTo = ? AND tenantId = ?', [ZW, LN, '1001']).conversationId
     const sender = await socketOf(ZW)
@@ -126,6 +142,7 @@ describe('read receipts over the socket', () => {
     reader.send('105', { ids: sent.id, receiver: LN, terminal: '01' })
     await until(() => sender.messages().some((m) => m.id === sent.id && m.action === '101'))
     expect(s.ctx.db.get<any>('SELECT action, state FROM im_message WHERE id = ?', [sent.id])).toEqual({ action: '101', state: '1' })
+    expect(s.ctx.db.get<any>('SELECT unread FROM im_conversation WHERE conversationId = ? AND userId = ?', [chat, LN]).unread).toBe(0)
   })
 })
 

@@ -476,11 +476,16 @@ export function groupInfo(ctx: Context, g: GroupRow): Rec {
   }
 }
 
+/** Messages per conversation in a first synchronisation (one history page of the chat). */
+export const FIRST_SYNC_PAGE = 25
+
 /**
  * What changed for a user in the session's tenant: the conversations (by id, or changed after
  * `since` in milliseconds), their groups and people, and the messages (the last of each
- * conversation by id; every visible message changed after `since`). Shaped as `SyncBatch`.
+ * conversation by id; every visible message changed after `since`; with no `since`, the newest
+ * page of each conversation). Shaped as `SyncBatch`.
  */
+
 export function syncBatch(ctx: Context, s: Session, opts: { conversationIds?: string[]; since?: string }): Rec {
   let convs: ConvRow[]
   if (opts.conversationIds) {
@@ -510,7 +515,11 @@ export function syncBatch(ctx: Context, s: Session, opts: { conversationIds?: st
     const all = ctx.db.all<ConvRow>('SELECT * FROM im_conversation WHERE userId = ? AND tenantId = ?', [s.userId, s.tenantId]).filter(mine)
     for (const c of all) {
       const w = visibleWhere(c)
-      messages.push(...ctx.db.all<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} AND CAST(m.updateTime AS INTEGER) > ? ORDER BY m.seq`, [...w.bind, since]))
+      if (!since) {
+        // a first synchronisation: each conversation's newest page; the chat pages back through the history
+        const page = ctx.db.all<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} ORDER BY m.seq DESC LIMIT ?`, [...w.bind, FIRST_SYNC_PAGE])
+        messages.push(...page.reverse())
+      } else messages.push(...ctx.db.all<MsgRow>(`SELECT m.* FROM im_message m WHERE ${w.sql} AND CAST(m.updateTime AS INTEGER) > ? ORDER BY m.seq`, [...w.bind, since]))
     }
   }
   const groups = convs.filter((c) => c.groupFlag).map((c) => groupOfConversation(ctx, c.conversationId)!)
@@ -587,12 +596,17 @@ export function postMessage(ctx: Context, m: NewMessage): MsgRow {
   return row
 }
 
+/** A message newly read by the reader of a conversation: one fewer unread in the reader's row. */
+function lowerUnread(ctx: Context, conv: ConvRow): void {
+  ctx.db.run('UPDATE im_conversation SET unread = MAX(unread - 1, 0) WHERE conversationId = ? AND userId = ?', [conv.conversationId, conv.userId])
+}
+
 /**
  * Marks messages read by a user (the socket's read receipts call this): a one-to-one message
  * becomes 101 (a notice card 701); a group message counts one reader more. Each change is pushed
  * to the message's sender as a read event, 101 or 201 with the readers still missing in
  * `unReadNo`. Only messages of the user's tenant (when given) that the user may see and did not
- * send are marked.
+ * send are marked; each newly read message lowers the reader's unread count by one.
  */
 export function markRead(ctx: Context, userId: string, ids: string[], tenantId?: string): void {
   for (const id of ids) {
@@ -607,6 +621,7 @@ export function markRead(ctx: Context, userId: string, ids: string[], tenantId?:
     if (m.action === '100' || m.action === '700') {
       event = m.action === '100' ? '101' : '701'
       ctx.db.run("UPDATE im_message SET action = ?, state = '1', updateTime = ? WHERE id = ?", [event, time, id])
+      lowerUnread(ctx, conv)
     } else if (m.action === '200') {
       if (ctx.db.get('SELECT 1 FROM im_message_read WHERE messageId = ? AND userId = ?', [id, userId])) continue
       const group = groupOfConversation(ctx, m.conversationId)
@@ -615,6 +630,7 @@ export function markRead(ctx: Context, userId: string, ids: string[], tenantId?:
       const read = new Set(readers(ctx, id))
       const left = members(ctx, group.id).filter((x) => x.userId !== m.sender && !read.has(x.userId)).length
       ctx.db.run('UPDATE im_message SET unReadNo = ?, state = ?, updateTime = ? WHERE id = ?', [left, left ? '0' : '1', time, id])
+      lowerUnread(ctx, conv)
       event = '201'
     } else continue
     const row = messageById(ctx, id)!

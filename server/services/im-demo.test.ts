@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto'
 import { startStandin, type Standin } from '../app'
 import { signedCall } from '../test-calls'
 import { BULK_DEMO_USER, DEMO_PASSWORD, DEMO_USERS } from '../seed'
+import { seedBulkLongChat } from './im-demo'
+import { FIRST_SYNC_PAGE } from './im-data'
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const [ZW, LN, WQ] = DEMO_USERS.map((u) => u.id)
@@ -18,13 +20,36 @@ const sync = async (token: string) => (await call('/im/api/conversation/list-app
 const groupNamed = (name: string) => s.ctx.db.get<any>("SELECT * FROM im_group WHERE name = ? AND tenantId = '1001'", [name])
 
 describe('demo data', () => {
+  it('the second demo login holds a group of 10,000 messages; a first synchronisation brings its newest page only, a later one what changed', async () => {
+    const conversationId = seedBulkLongChat(s.ctx)!
+    // once per data file
+    expect(seedBulkLongChat(s.ctx)).toBe(conversationId)
+    expect(s.ctx.db.get<any>('SELECT COUNT(*) AS n FROM im_message WHERE conversationId = ?', [conversationId]).n).toBe(10000)
+    const token = s.ctx.issue(BULK_DEMO_USER.id, '1003').token
+    const first = await sync(token)
+    const own = first.messages.filter((m: any) => m.conversationId === conversationId)
+    expect(own).toHaveLength(FIRST_SYNC_PAGE)
+    const newest = s.ctx.db.all<any>('SELECT id FROM im_message WHERE conversationId = ? ORDER BY seq DESC LIMIT ?', [conversationId, FIRST_SYNC_PAGE]).map((m: any) => m.id)
+    expect(own.map((m: any) => m.id).sort()).toEqual([...newest].sort())
+    expect(first.conversations.find((c: any) => c.conversationId === conversationId)).toMatchObject({ unread: '30' })
+    // the history pages back from the newest
+    const page = (await call('/im/api/message/list', { conversationId, createTime: '', id: '', direcType: 0, groupFlag: 1, msgSize: 25 }, token)).data
+    expect(page.msgList).toHaveLength(25)
+    // a later synchronisation brings every message changed after its cursor, however many
+    const cursor = String(Math.max(...first.messages.map((m: any) => Number(m.updateTime))))
+    const later = (await call('/im/api/conversation/list-app', cursor, token)).data
+    expect(later.messages.filter((m: any) => m.conversationId === conversationId).length).toBeLessThanOrEqual(1)
+  })
+
+
   it('the second demo login has several hundred conversations in a tenant of its own', async () => {
     const login = await call('/ap/api/login/imLogin', { phone: BULK_DEMO_USER.phone, pwd: md5(DEMO_PASSWORD), sms: '', cid: '' })
     expect(login.code).toBe('200')
     expect(login.data.user).toMatchObject({ id: BULK_DEMO_USER.id, tenantId: '1003' })
     const batch = await sync(login.data.token)
     expect(batch.conversations.length).toBeGreaterThanOrEqual(300)
-    expect(batch.messages.length).toBe(batch.conversations.length)
+    // each conversation's newest messages, a page at most
+    expect(new Set(batch.messages.map((m: any) => m.conversationId)).size).toBe(batch.conversations.length)
     expect(batch.conversations.filter((c: any) => c.topping === 1).length).toBeGreaterThan(0)
     expect(batch.userInfos.every((u: any) => u.tenantId === '1003')).toBe(true)
     // the seeded colleagues cannot sign in

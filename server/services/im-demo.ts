@@ -6,6 +6,7 @@ import type { Context, Session } from '../core'
 import { BULK_DEMO_TENANT, BULK_DEMO_USER, DEMO_USERS } from '../seed'
 import { ensureSingleChat, idBlock, markRead, postMessage, type GroupRow } from './im-data'
 import { richText } from './im-seed'
+import { LONG_GROUP, seedLongChat } from './im-seed-long'
 
 const [ZW, LN, WQ] = DEMO_USERS.map((u) => u.id)
 const COLLEAGUES = 220
@@ -144,4 +145,17 @@ function bulkTenant(ctx: Context): void {
       for (const st of [insertMessage, insertConversation, insertUser, insertMember, insertGroup, insertGroupMember]) st.finalize()
     }
   })
+}
+
+/**
+ * The long history for the second demo login: a group of 10,000 messages with two colleagues,
+ * the newest 30 unread. Once per data file.
+ */
+export function seedBulkLongChat(ctx: Context): string | null {
+  const tenantId = BULK_DEMO_TENANT.tenantId
+  const me = BULK_DEMO_USER.id
+  if (!ctx.db.get('SELECT 1 FROM account_user WHERE id = ?', [me])) return null
+  const held = ctx.db.get<{ conversationId: string }>('SELECT conversationId FROM im_group WHERE name = ? AND tenantId = ?', [LONG_GROUP, tenantId])
+  if (held) return held.conversationId
+  return seedLongChat(ctx, { tenantId, members: [me, person(0).id, person(1).id], messages: 10000, unread: 30 })
 }

@@ -8,7 +8,7 @@ import { idBlock } from './im-data'
 import { addGroup, joinGroup } from './im-group'
 
 const [ZW, LN, WQ] = DEMO_USERS
-const TENANT = '1001'
+const DEFAULT_TENANT = '1001'
 export const LONG_GROUP = '产线日常沟通群'
 
 const LINES = [
@@ -29,13 +29,17 @@ export interface LongChatOptions {
   unread?: number
   /** the time of the newest message (ms); the history runs back from it */
   newestAt?: number
+  /** the group's tenant (the demo tenant 1001 by default) */
+  tenantId?: string
+  /** the owner, whose unread the tail counts, and the two other members (张伟, 李娜 and 王强 by default) */
+  members?: [string, string, string]
 }
 
 const doc = (...inline: Record<string, unknown>[]) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: inline }] })
 
-function content(i: number, sender: string): string {
+function content(i: number, sender: string, reader: { id: string; userName: string }): string {
   const line = LINES[i % LINES.length]
-  if (i % 41 === 0) return doc({ type: 'mention', attrs: { id: ZW.id, label: ZW.userName, myself: sender === ZW.id ? 1 : 0, read: 0, senderid: sender } }, { type: 'text', text: ' ' + line })
+  if (i % 41 === 0) return doc({ type: 'mention', attrs: { id: reader.id, label: reader.userName, myself: sender === reader.id ? 1 : 0, read: 0, senderid: sender } }, { type: 'text', text: ' ' + line })
   if (i % 17 === 0) return doc({ type: 'text', text: line }, { type: 'u-emojy', attrs: { path: 'Expression_1@2x', chinese_name: '[微笑]' } })
   if (i % 97 === 0) {
     return doc({
@@ -47,10 +51,15 @@ function content(i: number, sender: string): string {
 }
 
 /**
- * Creates the group with its history for 张伟, 李娜 and 王强 and answers its conversation id. The
- * newest `unread` messages are from 李娜 and 王强 and count as unread for 张伟.
+ * Creates the group with its history for its three members (张伟, 李娜 and 王强 unless told) and
+ * answers its conversation id. The newest `unread` messages are from the two others and count as
+ * unread for the owner.
  */
 export function seedLongChat(ctx: Context, opts: LongChatOptions = {}): string {
+  const TENANT = opts.tenantId ?? DEFAULT_TENANT
+  const [owner, second, third] = opts.members ?? [ZW.id, LN.id, WQ.id]
+  const ownerName = ctx.db.get<{ userName: string }>('SELECT userName FROM account_user WHERE id = ?', [owner])?.userName ?? ZW.userName
+  const reader = { id: owner, userName: ownerName }
   const total = opts.messages ?? 10000
   const unread = Math.min(opts.unread ?? 0, total)
   const newest = opts.newestAt ?? Date.now() - 60 * 1000
@@ -62,32 +71,33 @@ export function seedLongChat(ctx: Context, opts: LongChatOptions = {}): string {
     t -= i % 7 === 0 ? 6 * 60 * 1000 + (i % 5) * 60 * 1000 : 20 * 1000 + (i % 3) * 10 * 1000
   }
   const start = String(times[0] - 60 * 1000)
-  const g = addGroup(ctx, { tenantId: TENANT, name: LONG_GROUP, ownerId: ZW.id, createTime: start })
+  const g = addGroup(ctx, { tenantId: TENANT, name: LONG_GROUP, ownerId: owner, createTime: start })
   const c = g.conversationId
-  joinGroup(ctx, g, [LN.id, WQ.id], ZW.id)
+  joinGroup(ctx, g, [second, third], owner)
   ctx.db.run('UPDATE im_conversation SET createTime = ?, joinTime = ?, fromSeq = 0 WHERE conversationId = ?', [start, start, c])
   // message ids and sequence numbers for the whole history at once
   const messageId = idBlock(ctx, 'message', total)
-  const others = [LN.id, WQ.id]
+  const others = [second, third]
+  const everyone = [owner, second, third]
   ctx.db.tx(() => {
     for (let i = 0; i < total; i++) {
       const { id, n } = messageId()
       const fromOthers = i >= total - unread
-      const sender = fromOthers ? others[i % 2] : [ZW.id, LN.id, WQ.id][i % 3]
+      const sender = fromOthers ? others[i % 2] : everyone[i % 3]
       const time = String(times[i])
       ctx.db.run(
         `INSERT INTO im_message (id, seq, conversationId, tenantId, sender, receiver, action, format, content, extra, createTime, updateTime, state, deleteFlag, unReadNo)
          VALUES (?, ?, ?, ?, ?, ?, '200', 'rich', ?, '', ?, ?, ?, '0', ?)`,
-        [id, n, c, TENANT, sender, g.id, content(i, sender), time, time, fromOthers ? '0' : '1', fromOthers ? 1 : 0],
+        [id, n, c, TENANT, sender, g.id, content(i, sender, reader), time, time, fromOthers ? '0' : '1', fromOthers ? 1 : 0],
       )
-      // everything before the unread tail has been read by everyone; the tail by all but 张伟
-      for (const u of [ZW.id, LN.id, WQ.id]) {
-        if (u !== sender && !(fromOthers && u === ZW.id)) ctx.db.run('INSERT INTO im_message_read (messageId, userId) VALUES (?, ?)', [id, u])
+      // everything before the unread tail has been read by everyone; the tail by all but the owner
+      for (const u of everyone) {
+        if (u !== sender && !(fromOthers && u === owner)) ctx.db.run('INSERT INTO im_message_read (messageId, userId) VALUES (?, ?)', [id, u])
       }
     }
     const last = String(times[total - 1])
     ctx.db.run('UPDATE im_conversation SET updateTime = ?, remove = 0 WHERE conversationId = ?', [last, c])
-    ctx.db.run('UPDATE im_conversation SET unread = ? WHERE conversationId = ? AND userId = ?', [unread, c, ZW.id])
+    ctx.db.run('UPDATE im_conversation SET unread = ? WHERE conversationId = ? AND userId = ?', [unread, c, owner])
   })
   return c
 }

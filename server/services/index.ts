@@ -12,6 +12,9 @@ import { fileService } from './files'
 import { taskService } from './task'
 import { taskAddService } from './task-add'
 import { taskFormService } from './task-form'
+import { taskDetailService } from './task-detail'
+import { taskActivityService } from './task-activity'
+import { taskFormSaveService } from './task-form-save'
 import { imSeedChatService } from './im-seed-chat'
 import { meetingCommentService } from './meeting-comment'
 import { noticeService } from './im-notice'
@@ -38,6 +41,9 @@ export const services: Service[] = [
   taskService,
   taskAddService,
   taskFormService,
+  taskDetailService,
+  taskActivityService,
+  taskFormSaveService,
   meetingCommentService,
   noticeService,
   orgService,

@@ -4,12 +4,13 @@
 import { ApiError, needSession, type Context, type Session } from '../core'
 import { inTenant } from './im-data'
 import { bodyOf, grants, idText, memberProject, nodeForStatus, nowText, pageOf, PERMIT, projectPermits, visibleTask, NO_PERMIT } from './task-data'
+import { logActivity } from './task-activity'
 
 /** The longest title the system field "title" allows. */
 export const TITLE_MAX = 200
 
 const bad = (msg: string) => new ApiError('400', msg)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const DAY = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/
 
 /** A deadline as "YYYY-MM-DD HH:mm:ss", or the refusal: a day alone ends at the day's end. */
@@ -45,7 +46,7 @@ function fieldsOf(list: unknown, out: Widget[] = []): Widget[] {
   return out
 }
 
-const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
+export const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
 
 function schemeWidgets(schemeText: string | undefined): Widget[] {
   try {
@@ -96,7 +97,7 @@ function defaultProject(ctx: Context, s: Session): string {
   return row.projectId
 }
 
-function newTaskId(ctx: Context): string {
+export function newTaskId(ctx: Context): string {
   for (;;) {
     const id = '61' + String(Date.now()).padStart(13, '0') + String(Math.floor(Math.random() * 10000)).padStart(4, '0')
     if (!ctx.db.get('SELECT 1 FROM task_info WHERE id = ?', [id])) return id
@@ -104,7 +105,7 @@ function newTaskId(ctx: Context): string {
 }
 
 /** The next number of a project's tasks, after the highest one it has ("P-007" makes "P-008"). */
-function nextTaskNo(ctx: Context, projectId: string): string {
+export function nextTaskNo(ctx: Context, projectId: string): string {
   const rows = ctx.db.all<{ taskNo: string }>("SELECT taskNo FROM task_info WHERE projectId = ? AND taskNo != ''", [projectId])
   let prefix = 'T'
   let top = 0
@@ -115,7 +116,7 @@ function nextTaskNo(ctx: Context, projectId: string): string {
   return `${prefix}-${String(top + 1).padStart(3, '0')}`
 }
 
-function person(ctx: Context, s: Session, value: unknown, missing: string): string {
+export function person(ctx: Context, s: Session, value: unknown, missing: string): string {
   const id = text(value).trim()
   if (!id) throw bad(missing)
   if (!/^\d{1,19}$/.test(id) || !inTenant(ctx, id, s.tenantId)) throw bad('人员不存在')
@@ -181,6 +182,8 @@ export function taskAddService(ctx: Context): void {
         [id, s.tenantId, projectId, parentId, nextTaskNo(ctx, projectId), title, type.id, priorityLevelId, nodeForStatus(ctx, type.id, '1'), executor, accepter, s.userId, deadline, now, now, JSON.stringify(content)],
       )
       for (const u of followers) ctx.db.run('INSERT OR IGNORE INTO task_follower (taskId, userId) VALUES (?, ?)', [id, u])
+      logActivity(ctx, { taskId: id, type: 101, operation: '创建了任务', createBy: s.userId })
+      if (parentId !== '0') logActivity(ctx, { taskId: parentId, type: 111, content: title, operation: '添加了子任务', createBy: s.userId })
     })
     return { id }
   })

@@ -9,7 +9,8 @@ import { startPushChannel } from '@/platform/push'
 import { registerPackageWorker } from '@/platform/package'
 import { connect } from '@/websocket'
 import { ensureFirstRun } from '@/hooks/firstRun'
-import { onDatabaseBusySpell } from '@/sqlite'
+import { onDatabaseBusySpell, tellDatabaseBusy } from '@/sqlite'
+import { claimAppTab, isIdleTab } from '@/platform/appTab'
 import { DATABASE_BUSY_TEXT } from '@/platform/sqlite'
 import { showAlert } from '@/platform/ui'
 import { useConfig } from '@/store/config'
@@ -61,6 +62,7 @@ function token(): boolean {
 
 /** The network-ready step: the socket when signed in, the upgrade check, the image domains. */
 export function networkReady(): void {
+  if (isIdleTab()) return
   if (token()) connect()
   void pushUpgrade()
   getConfig({ data: '' }).then(
@@ -73,7 +75,7 @@ export function networkReady(): void {
 
 /** The message-refresh step, only while signed in: the socket, the synchronisation, then the list. */
 export function messageRefresh(): void {
-  if (!token()) return
+  if (!token() || isIdleTab()) return
   connect()
   try {
     steps.initData(() => {
@@ -104,6 +106,11 @@ export function onLaunch(): void {
   if (token() || getRoute() === LOGIN_ROUTE) closeSplashscreen()
   else reLaunch('/' + LOGIN_ROUTE, () => closeSplashscreen())
   void registerPackageWorker()
+  // a second tab of the app says so and opens nothing: no push stream, no socket, no synchronisation
+  void claimAppTab().then((mine) => (mine ? launchChannels() : tellDatabaseBusy()))
+}
+
+function launchChannels(): void {
   startPushChannel(getKeyConfig('PUSH_URL'))
   push()
   // signed out, the login page loads alone: the table waits for the tap on 登录

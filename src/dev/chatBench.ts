@@ -10,7 +10,7 @@ import type { ChatMessage } from '@/store/message/chat'
 import ChatItem from '@/pages/message/chat/components/chatItem/index.vue'
 import SysNotice from '@/pages/message/chat/components/sysNotice/index.vue'
 import { isSystemRow } from '@/pages/message/chat/components/sysNotice/rows'
-import { createDisplayList } from '@/pages/message/chat/display'
+import { dealMessageTime } from '@/pages/message/chat/display'
 
 installAppRuntime()
 const pinia = createPinia()
@@ -29,7 +29,7 @@ Object.assign(window, {
       host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#f5f6f7'
       document.body.append(host)
       const t0 = performance.now()
-      const display = createDisplayList()(rows)
+      const display = dealMessageTime(rows)
       const app = createApp({
         render: () =>
           h(

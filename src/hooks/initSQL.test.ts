@@ -10,6 +10,7 @@ import { selectSQL } from '@/sqlite/index'
 import { getContacts, getLastConversationRecord, selectConversationSQL, updateConversation } from '@/sqlite/message'
 import { useConversation } from '@/store/message/conversation'
 import { useContact } from '@/store/message/contact'
+import { useChat } from '@/store/message/chat'
 import { setStorage } from '@/utils/storage'
 import { dealContact, dealConversations, dealMsg } from '@/utils/message/rows'
 import { getMsgs, initData, initSQL, loadConversations, showStoredConversations } from './initSQL'
@@ -141,6 +142,23 @@ describe('synchronisation against the stand-in', () => {
     setActivePinia(createPinia())
     await loadConversations()
     expect(JSON.parse(JSON.stringify(useConversation().conversationState.list))).toEqual(final)
+  })
+
+  it('keeps the open chat\'s row read through a synchronisation; once it is closed the row takes the server\'s count', async () => {
+    await initSQL()
+    await loadConversations()
+    const chat = singleChat(ZW.id, LN.id)
+    for (const t of ['一', '二']) postMessage(standin.server.ctx, { conversationId: chat.conversationId, sender: LN.id, action: '100', format: 'rich', content: rich(t) })
+    expect(singleChat(ZW.id, LN.id).unread).toBeGreaterThan(0)
+    useChat().stateChat.conversationId = chat.conversationId
+    expect(await initData()).toBe(200)
+    const row = async () => (await rows('conversation')).find((c) => c.conversationId === chat.conversationId)!
+    expect(String((await row()).unread)).toBe('0')
+    expect(String(useConversation().getConversation(chat.conversationId)?.unread)).toBe('0')
+    useChat().stateChat.conversationId = ''
+    postMessage(standin.server.ctx, { conversationId: chat.conversationId, sender: LN.id, action: '100', format: 'rich', content: rich('三') })
+    expect(await initData()).toBe(200)
+    expect(String((await row()).unread)).toBe(String(singleChat(ZW.id, LN.id).unread))
   })
 
   it("brings a message of the cursor's own millisecond that was not stored yet", async () => {

@@ -5,6 +5,7 @@
 import { findList, getListMsg, getMsgs as fetchHistory, type SyncBatch } from '@/api/im'
 import { createTables, getLastConversationRecord, initInserts, updateConversation } from '@/sqlite/message'
 import { useContact } from '@/store/message/contact'
+import { useChat } from '@/store/message/chat'
 import { useConversation } from '@/store/message/conversation'
 import { getStorageText as storedText } from '@/utils/storage'
 import { parseJson } from '@/utils/common'
@@ -58,12 +59,27 @@ function followRows(rows: Rec[], marks: Map<string, { atMessageId: string; exten
 }
 
 /**
+ * The open chat's row stays read while the chat is open: the server's count there lags behind
+ * the receipts the chat is sending. Once the chat closes, later batches bring the server's count.
+ */
+function keepOpenChatRead(rows: Rec[]): void {
+  const open = useChat().stateChat.conversationId
+  if (!open) return
+  for (const row of rows) {
+    if (!sameId(row.conversationId, open)) continue
+    row.unread = 0
+    row.atMessageId = ''
+  }
+}
+
+/**
  * Writes one `SyncBatch` in one transaction and refills the contact cache. Resolves with 200, or
  * 500 when the write failed (then nothing of the batch was written); rejects when the batch is
  * malformed.
  */
 export async function initializeData(conversations: unknown, groupInfos: unknown, userInfos: unknown, messages: unknown): Promise<200 | 500> {
   const conversationValues = dealConversations(conversations, groupInfos, userInfos, messages, storedText('myId'))
+  keepOpenChatRead(conversationValues)
   const { contactValue, groupChatValues } = dealContact(groupInfos, userInfos, storedText('tenantId'))
   const messageValues = dealMsg(messages)
   const result = await inMessageLane(async () => {

@@ -43,3 +43,8 @@ export async function queryRect(selector: string): Promise<LayoutRect | null> {
 
 /** The rectangle of the element of the current page that carries a class (".rich_<id>", ".bubbleItem_<id>"). */
 export const getElementInfo = queryRect
+
+/** The width of the app's window in px. */
+export function windowWidth(): number {
+  return typeof window === 'undefined' ? 375 : window.innerWidth
+}

@@ -67,6 +67,11 @@ export function onDatabaseBusySpell(fn: BusyListener): () => void {
   return () => void busyListeners.delete(fn)
 }
 
+/** Tells the listeners that another tab holds the database (once a spell), as a failed open would. */
+export function tellDatabaseBusy(): void {
+  tellBusy()
+}
+
 function tellBusy(): void {
   if (busyTold) return
   busyTold = true

@@ -97,6 +97,18 @@ describe('chunked uploads', () => {
     expect(md5(await stored(again, 'ovra'))).toBe(md5(data))
   })
 
+  it.each([
+    ['fewer addresses than chunks', [{ uploadUrl: 'http://127.0.0.1:1/x', uploadId: 'u', newName: 'n' }]],
+    ['more addresses than chunks', Array.from({ length: 4 }, () => ({ uploadUrl: 'http://127.0.0.1:1/x', uploadId: 'u', newName: 'n' }))],
+    ['as many, one without an address', [{ uploadUrl: 'http://127.0.0.1:1/x' }, { uploadUrl: 'http://127.0.0.1:1/y' }, { uploadId: 'u' }]],
+  ])('stops before any chunk when the service gives %s', async (_, data) => {
+    const path = await saveLocalFile(new Blob([bytes(2500, 5)]), 'e.bin')
+    await standin.setSwitch('/fs/api/file/initChunkUpload', { kind: 'code', code: '200', data, times: 1 })
+    const before = (await paths()).length
+    expect(await uploadOf(path, 'task', small).catch((e) => e)).toMatchObject({ code: '500', msg: '上传地址数量不符' })
+    expect((await paths()).slice(before)).toEqual(['/fs/api/file/initChunkUpload'])
+  })
+
   it('fails with 500 when the join is refused', async () => {
     const path = await saveLocalFile(new Blob([bytes(2500, 4)]), 'd.bin')
     await standin.setSwitch('/fs/api/file/composeFile', { kind: 'code', code: '30008', msg: 'x', times: 1 })

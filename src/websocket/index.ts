@@ -1,6 +1,7 @@
 // The one socket to the messaging server: authentication, heartbeat, reconnection, the socket-side
 // token refresh, the hand-off of message frames to the dispatcher, and the subscription registry.
 // The connection is one record with a named state; the Part's functions operate on it.
+import { isIdleTab } from '@/platform/appTab'
 import { getKeyConfig } from '@/config'
 import { appConfig } from '@/config/app'
 import { connectSocket, SOCKET_CLOSED, SOCKET_CONNECTING, type SocketTask } from '@/platform/socket'
@@ -89,6 +90,8 @@ export function setDispatcher(fn: Dispatcher | null): void {
  * is replaced at once, so nothing reaches the new sign-in under the old one.
  */
 export function connect(): void {
+  // a second tab of the app signs in no socket of its own
+  if (isIdleTab()) return
   if (!codec) {
     loadCodec().then(connect, (err) => console.error('[socket] frame codec not loaded', err))
     return

@@ -116,6 +116,16 @@ describe('dealMessage by action family', () => {
     expect(Number((await tableRow(id)).unread)).toBe(expected.unread)
   })
 
+  it('a message of the open chat leaves its row read; the same message of a closed chat counts', async () => {
+    useChat().stateChat.conversationId = 'C1'
+    await deal([msg({ id: '1870000000000000777' })])
+    expect(Number(entry('C1').unread)).toBe(0)
+    expect(Number((await tableRow('C1')).unread)).toBe(0)
+    useChat().stateChat.conversationId = ''
+    await deal([msg({ id: '1870000000000000778' })])
+    expect(Number(entry('C1').unread)).toBe(1)
+  })
+
   it('moves the conversation to the front, except for read events and deletions, which keep their time', async () => {
     const order = () => useConversation().conversationState.list.map((e) => e.conversationId)
     await deal([msg({ conversationId: 'G1', action: '200' })])
@@ -167,7 +177,8 @@ describe('dealMessage by action family', () => {
     if (action === '220') expect(chat.stateChat.list.map((x) => x.id)).toEqual([m.id])
     expect(await storedIds()).toEqual([])
     expect(entry('G1')).toMatchObject({ unread: '0', lastMsg: '旧消息' })
-    // neither counted in a batch that goes on with an ordinary message
+    // neither counted in a batch that goes on with an ordinary message (the chat closed: its row counts again)
+    chat.stateChat.conversationId = ''
     await deal([msg({ action, conversationId: 'G1', content: JSON.stringify({ value: 0 }) }), msg({ action: '200', conversationId: 'G1' })])
     expect(entry('G1').unread).toBe(1)
   })

@@ -92,12 +92,15 @@ function isAgain(message: Message, run: Run): boolean {
 }
 
 /**
- * Counts the message as unread, unless it is a repeat, the user's own, or of an action that never
- * counts. Group-manager actions are never stored or shown, so they do not count either.
+ * Counts the message as unread, unless it is a repeat, the user's own, of an action that never
+ * counts, or of the open chat (whose row stays read while it is open: its receipts report what is
+ * seen). Group-manager actions are never stored or shown, so they do not count either.
  */
 function count(message: Message, batch: Batch): void {
   const a = message.action
   if (isAgain(message, batch.run) || inList(actions, a) || isAction('groupManagerActions', a) || sameId(message.sender, batch.run.myId)) return
+  const open = batch.run.chat.stateChat.conversationId
+  if (open && sameId(message.conversationId, open)) return
   partOf(batch, message).counter++
 }
 

@@ -47,6 +47,12 @@ describe('upgrade page', () => {
     expect(wrapper.text()).toContain('V1.7.0')
   })
 
+  it('opened without an offer it shows no bare version mark', async () => {
+    const { wrapper } = await openPage('/pages/common/upgrade/index')
+    expect(wrapper.find('.upgrade__version').exists()).toBe(false)
+    expect(wrapper.text()).not.toMatch(/V\s*立即升级|^V$/m)
+  })
+
   it('a mandatory offer has no way out, the back key included', async () => {
     const { wrapper } = await offerPage({ isMandatory: 1 })
     expect(wrapper.text()).not.toContain('暂不升级')

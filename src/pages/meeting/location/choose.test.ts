@@ -230,13 +230,14 @@ describe('booking', () => {
     expect(routes().at(-1)).toBe('pages/meeting/operation/index')
   })
 
-  it('does not book a block over another booking', async () => {
+  it('books a block over another booking too: the clash only marks it (the server judges on save)', async () => {
     const w = await timeline({ start: T('09:00'), end: T('10:00'), bookings: [booking('09:30', '10:30')] })
+    expect(state(w).clash).toBe(true)
     await w.find('.choose__book').trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['该时间段已被预定，请选择其他时间'])
-    expect(useMeetingStore().meetingAllInfo.roomId).toBe('')
-    expect(routes().at(-1)).toBe('pages/meeting/location/choose')
+    expect(toasts()).toEqual([])
+    expect(useMeetingStore().meetingAllInfo).toMatchObject({ startTime: `${TOMORROW} 09:00`, endTime: `${TOMORROW} 10:00`, roomId: 'R1' })
+    expect(routes().at(-1)).toBe('pages/meeting/operation/index')
   })
 
   it('a tap outside the sheet goes back one page and writes nothing', async () => {

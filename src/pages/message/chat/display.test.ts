@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/store/message/chat'
-import { createDisplayList, separators } from './display'
+import { createDealMessageTime, dealMessageTime, separators } from './display'
 
 const MIN = 60 * 1000
 const at = (createTime: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id: String(createTime), action: '100', createTime, ...extra })
@@ -21,8 +21,17 @@ describe('time separators', () => {
 })
 
 describe('the display list', () => {
+  it('dealMessageTime gives copies of the messages with their time set, in creation order', () => {
+    const list = [at(6 * MIN), at(0)]
+    const out = dealMessageTime(list)
+    expect(out.map((m) => m.createTime)).toEqual([0, 6 * MIN])
+    expect(out.every((m) => typeof m.time === 'string' && m.time !== '')).toBe(true)
+    expect(out[0]).not.toBe(list[1])
+    expect(list[1].time).toBeUndefined()
+  })
+
   it('keeps the object of every message whose record and separator did not change', () => {
-    const build = createDisplayList(label, () => 0)
+    const build = createDealMessageTime(label, () => 0)
     const list = [at(0), at(MIN), at(20 * MIN)]
     const first = build(list)
     const read = { ...list[1], action: '101' }
@@ -35,7 +44,7 @@ describe('the display list', () => {
 
   it('redraws a row whose separator changed, and follows the clock for relative times', () => {
     let minute = 0
-    const build = createDisplayList((ms) => `${label(ms)}@${minute}`, () => minute)
+    const build = createDealMessageTime((ms) => `${label(ms)}@${minute}`, () => minute)
     const list = [at(0), at(MIN)]
     const a = build(list)
     const b = build(list)
@@ -48,7 +57,7 @@ describe('the display list', () => {
   })
 
   it('sorts by creation time as numbers, stably; a local echo dated ahead does not take the separator of what sorts before it', () => {
-    const build = createDisplayList(label, () => 0)
+    const build = createDealMessageTime(label, () => 0)
     const echo = at(10 * MIN + 2000, { id: '', uuid: 'u-1' })
     const arrived = at(10 * MIN, { id: '9' })
     const out = build([at(2 * MIN), echo, arrived, at(10 * MIN, { id: '10', createTime: String(10 * MIN) as unknown as number })])

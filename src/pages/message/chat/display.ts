@@ -41,7 +41,7 @@ function sorted(list: readonly ChatMessage[]): boolean {
  * so equal times keep their order) and the separators follow that order, so a local echo dated
  * ahead never takes the separator of a message that sorts before it.
  */
-export function createDisplayList(timeText: (ms: number) => string = messageTimeSort, minute: () => number = () => Math.floor(Date.now() / 60000)) {
+export function createDealMessageTime(timeText: (ms: number) => string = messageTimeSort, minute: () => number = () => Math.floor(Date.now() / 60000)) {
   let made = new WeakMap<ChatMessage, ChatMessage>()
   // the texts of a minute ("刚刚", "3分钟前" move on with the clock)
   let texts = new Map<number, string>()
@@ -75,6 +75,11 @@ export function createDisplayList(timeText: (ms: number) => string = messageTime
     made = new WeakMap()
   }
   return build
+}
+
+/** Copies of a list's messages with their `time` set, sorted by creation time (one pass, nothing remembered). */
+export function dealMessageTime(list: readonly ChatMessage[]): ChatMessage[] {
+  return createDealMessageTime()(list)
 }
 
 /** The key of a row: the local id of a message sent from here (it keeps it when the server answers), else its id. */

@@ -11,6 +11,7 @@ import { useChatChoice } from '@/store/message/dialog'
 import { dealChats, isServerId, mergeTemporaryMessage, pendingMessage, readNoMore } from '@/utils/message/chatRecord'
 import { sameId } from '@/utils/message/ids'
 import { isRecord, parseJson, textOf } from '@/utils/common'
+import { settleDeliveredRows } from './send'
 import { DIREC, PAGE_SIZE, newerCursor, olderCursor, type ChatListApi, type ChatView, type JumpType, type LoadType, type LocationState } from './state'
 
 /** An older page is asked for while the offset stays below this, 500 ms after the last scroll there. */
@@ -46,6 +47,7 @@ export interface HistoryDeps {
   /** the opening's or a jump's rows stand where they belong (the list may show) */
   onPlaced?: () => void
   scrollToBottom: () => Promise<unknown>
+  scrollToMessage: (id: string, top?: boolean) => Promise<unknown>
   /** a page's messages have been placed (pending uploads among them start again) */
   onPage?: (placed: readonly ChatMessage[]) => void
 }
@@ -118,7 +120,8 @@ export function useChatHistory(d: HistoryDeps) {
       ])
       if (closed) return
       if (rows.length) writeIncoming(rows).catch((err: unknown) => console.error('[chat] history page not cached', err))
-      if (stored) view.temporaryMessage = stored
+      // a pending row whose message the newest page already shows was sent before a reload: it settles, never goes again
+      if (stored) view.temporaryMessage = settleDeliveredRows(msgList, stored, conversationId)
       const records = (Array.isArray(found) ? found : []).filter(isRecord) as ChatMessage[]
       for (const r of records) {
         if (loc.atMessageId && sameId(r.id, loc.atMessageId)) loc.atMessageCreateTime = textOf(r.createTime)
@@ -213,7 +216,7 @@ export function useChatHistory(d: HistoryDeps) {
   function jumpToMessage({ id, type }: { id: string; type: JumpType }): void {
     if (!id) return
     if (holds(id)) {
-      void d.list()?.toMessage(id, true)
+      void d.scrollToMessage(id, true)
     } else if (view.loading) {
       // the running load settles first; the last chip tapped wins
       queued = { id, type }
@@ -226,7 +229,7 @@ export function useChatHistory(d: HistoryDeps) {
       if (type === 'at') view.createTime = loc.atMessageCreateTime
       else if (type === 'unread') view.createTime = loc.unreadMessageCreateTime
       else if (type === 'new') view.createTime = loc.newMessageCreateTime
-      void loadMessages(type, () => d.list()?.toMessage(id, true))
+      void loadMessages(type, () => d.scrollToMessage(id, true))
     }
     if (type === 'at') {
       loc.atMessageId = ''

@@ -65,7 +65,7 @@ describe('opening', () => {
     expect(api.calls[0]).toEqual({ conversationId: 'c1', createTime: '', id: '', direcType: 0, groupFlag: 0, msgSize: 25 })
     expect(useChat().stateChat.list).toHaveLength(2)
     expect(p.ctx.bar.title).toBe('李娜')
-    expect(p.ctx.bar.buttons[2]).toMatchObject({ width: '30px', text: '99+' })
+    expect(p.ctx.bar.buttons[2]).toMatchObject({ width: '30px', text: '99+', fontSize: '12px' })
     p.unmount()
   })
 

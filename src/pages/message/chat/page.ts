@@ -17,7 +17,7 @@ import { sameId } from '@/utils/message/ids'
 import { ACTION, isCode } from '@/utils/messageConfig'
 import { goTo } from '@/utils/navigate'
 import { provideBubbleMenu } from './components/chatItem/menu'
-import { createDisplayList } from './display'
+import { createDealMessageTime } from './display'
 import { useChatHistory } from './history'
 import { useChatActions, setChoiceTitleBar, type OperateApi } from './actions'
 import { sendReceipts } from './receipts'
@@ -28,7 +28,7 @@ import { getPreId } from '@/utils/message/chatRecord'
 import { getStorageText } from '@/utils/storage'
 import type { PickedFiles } from './components/operate/input'
 import { countText } from '@/platform/tabbar'
-import { createChatView, createLocation, owedOnScreen, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
+import { countFontSize, createChatView, createLocation, owedOnScreen, owesReceipt, receiptKey, updateChips, type ChatListApi, type JumpType } from './state'
 import { readWatermark, type WatermarkSettings } from './watermark'
 
 /** The receipt pass runs this long after the last scroll, and after a scroll to the bottom. */
@@ -56,13 +56,13 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
   const conversationId = () => chat.stateChat.conversationId
 
   // the display list follows every change of the store's list, keeping what did not change
-  const build = createDisplayList()
+  const dealMessageTime = createDealMessageTime()
   const display = computed<ChatMessage[]>(() => {
     const list = chat.stateChat.list
     // track the list and each place in it, read each message raw
     const raw: ChatMessage[] = new Array(list.length)
     for (let i = 0; i < list.length; i++) raw[i] = toRaw(list[i])
-    return build(raw)
+    return dealMessageTime(raw)
   })
 
   const group = computed(() => Number(view.groupFlag) === 1)
@@ -84,11 +84,15 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     if (!list) return false
     await nextTick()
     const ok = await list.toBottom()
-    if (ok) {
-      loc.newMessageShow = false
-      scheduleReceipts()
-    }
+    if (ok) loc.newMessageShow = false
+    // a scroll overtaken by the next one still leaves rows on screen to report
+    scheduleReceipts()
     return ok
+  }
+
+  /** Brings the message's lower anchor (with `top`: its upper one) to the top of the view. */
+  async function scrollToMessage(id: string, top = false): Promise<boolean> {
+    return (await refs.list()?.toMessage(id, top)) ?? false
   }
 
   const history = useChatHistory({
@@ -105,6 +109,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     // an upload interrupted earlier starts again, whether or not its row is drawn
     onPage: (messages) => resumeUploads(messages),
     scrollToBottom,
+    scrollToMessage,
   })
 
   const actions = useChatActions({ view, conversationId, operate: refs.operate, bar, display: () => display.value })
@@ -117,10 +122,16 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
   function receiptPass(): void {
     const list = refs.list()
     // rows drawn on the way to a jump's message are not read; the pass follows its landing
-    if (!list || !visible.value || !placed.value || history.jumping()) return
+    if (!list || !visible.value || !placed.value || history.jumping()) {
+      list?.takeSeen()
+      return
+    }
     const { top, bottom } = list.viewport()
     updateChips(loc, list.rows('mounted'), top)
-    const ids = owedOnScreen(list.rows('visible'), top, bottom).filter((id) => !reported.has(id))
+    // what is on screen now, and what stood there since the last pass (scrolled past by a burst)
+    const passed = list.takeSeen().map((r) => r.id)
+    const owing = passed.length ? new Set(display.value.filter((m) => owesReceipt(m)).map((m) => textOf(m.id))) : null
+    const ids = [...new Set([...owedOnScreen(list.rows('visible'), top, bottom), ...passed.filter((id) => owing!.has(id))])].filter((id) => !reported.has(id))
     if (!ids.length) return
     for (const id of ids) reported.add(id)
     sendReceipts(receiptKey(view.groupFlag, view.type), conversationId(), ids, (sent) => {
@@ -133,7 +144,8 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
 
   function showUnreadTotal(): void {
     view.unreadTotal = conversations.unreadConversation(conversationId())
-    if (view.unreadTotal > 0) bar.setButton(2, { width: '30px', text: countText(view.unreadTotal) })
+    const text = countText(view.unreadTotal)
+    if (view.unreadTotal > 0) bar.setButton(2, { width: '30px', text, fontSize: countFontSize(text) })
     else bar.setButton(2, { width: '0px' })
   }
 
@@ -452,6 +464,7 @@ export function useChatPage(refs: { list: () => ChatListApi | null; operate: () 
     onUnRead,
     onLocation,
     scrollToBottom,
+    scrollToMessage,
     isAtBottom,
     receiptPass,
     reply: actions.reply,

@@ -6,6 +6,7 @@ const socket = vi.hoisted(() => ({
   subs: [] as { type: string; cb: (d: unknown) => void }[],
 }))
 vi.mock('@/websocket/index', () => ({
+  heartbeatInterval: 20000,
   send: (record: { key: string; data?: Record<string, unknown> }) => {
     // a frame sent while the socket is not open is lost
     if (socket.state === 'open') socket.frames.push(record)
@@ -19,11 +20,12 @@ vi.mock('@/websocket/index', () => ({
 }))
 
 import { setStorage } from '@/utils/storage'
-import { sendReceipts, waitingReceipts } from './receipts'
+import { RETELL_MS, resetReceipts, sendReceipts, waitingReceipts } from './receipts'
 
 const heartbeat = (data: unknown) => socket.subs.filter((s) => 'heartbeat'.includes(s.type) || s.type.includes('heartbeat')).forEach((s) => s.cb(data))
 
 beforeEach(() => {
+  resetReceipts()
   socket.state = 'open'
   socket.frames = []
   socket.subs = []
@@ -58,8 +60,27 @@ describe('read receipts', () => {
     expect(first).toHaveBeenCalledWith(['11'])
     expect(second).toHaveBeenCalledWith(['11', '12'])
     expect(waitingReceipts()).toBe(0)
+    // the next sign-in tells that frame once more (it may have gone into a socket that had died), then nothing
     heartbeat({ key: '1000', code: '200' })
-    expect(socket.frames).toHaveLength(1)
+    expect(socket.frames).toHaveLength(2)
+    expect(socket.frames[1]).toEqual(socket.frames[0])
+    heartbeat({ key: '1000', code: '200' })
+    expect(socket.frames).toHaveLength(2)
+  })
+
+  it('a frame sent into a socket that died unnoticed is told again when the socket signs in again; older frames are not', () => {
+    vi.useFakeTimers()
+    try {
+      sendReceipts('105', 'c1', ['7'], () => {})
+      vi.advanceTimersByTime(RETELL_MS + 1)
+      // the socket looked open, but the frame was lost with it
+      sendReceipts('105', 'c1', ['8', '9'], () => {})
+      socket.frames = []
+      heartbeat({ key: '1000', code: '200' })
+      expect(socket.frames.map((f) => f.data?.ids)).toEqual(['8,9'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keep one frame per conversation and key, and the order of what waits before anything new', () => {

@@ -11,7 +11,9 @@ import { localFileExists, saveLocalFile } from '@/platform/files'
 import { selectSQL } from '@/sqlite/index'
 import { useChat, type ChatMessage } from '@/store/message/chat'
 import { mentionNode, richDoc, textNode, words } from '@/test/builders'
-import { claimEcho, resendMessage, sendChatMessage, sendTyped, sendUploaded, updateSendState } from './send'
+import { claimEcho, resendMessage, resetSending, sendChatMessage, sendTyped, sendUploaded, settleDeliveredRows, updateSendState } from './send'
+import { getMsgs } from '@/api/im'
+import { mergeTemporaryMessage, pendingMessage } from '@/utils/message/chatRecord'
 
 const standin = useStandin()
 const [ZW, LN] = DEMO_USERS
@@ -157,6 +159,129 @@ describe('updateSendState', () => {
     const sent = await sendChatMessage({ id: uuid, uuid, conversationId, receiver: LN.id, action: '100', format: 'rich', content: words('图片已上传'), type: 'img' } as ChatMessage)
     expect(sent).not.toBeNull()
     await vi.waitFor(async () => expect(await pending()).toEqual([]))
+  })
+})
+
+describe('under faults', () => {
+  const listCalls = () => standin.server.ctx.calls.filter((c) => c.path === '/im/api/message/list').length
+  const sendCalls = () => standin.server.ctx.calls.filter((c) => c.path === SEND).length
+  /** What the app finds after a reload: a fresh module state, the chat opened anew on the newest page. */
+  async function reload(): Promise<{ page: ChatMessage[]; rows: ChatMessage[] }> {
+    resetSending()
+    useChat().resetChat()
+    const page = (await getMsgs({ conversationId, createTime: '', id: '', direcType: 0, groupFlag: 0, msgSize: 25 })).msgList as ChatMessage[]
+    return { page, rows: (await pending()).map((r) => pendingMessage({ ...r })) }
+  }
+
+  it('the echo first and then the reply lost: the message stays sent, and a resend sends nothing again', async () => {
+    standin.server.ctx.switches.set(SEND, { kind: 'lose', times: 1 })
+    const sink = (_to: string[], messages: Record<string, unknown>[]) => {
+      for (const m of messages) if (m.sender === ZW.id) claimEcho(m as ChatMessage)
+    }
+    standin.server.ctx.sinks.push(sink)
+    try {
+      const before = serverTexts().length
+      const { uuid, done } = typed('回声先到，回复丢了')
+      const reply = await done
+      expect(reply?.id).toBe(serverTexts().at(-1)!.id)
+      expect(entries().at(-1)).toMatchObject({ uuid, id: reply!.id, condition: 'success' })
+      await vi.waitFor(async () => expect(await pending()).toEqual([]))
+      const sends = sendCalls()
+      expect(await resendMessage({ ...entries().at(-1)!, index: 1 })).toMatchObject({ id: reply!.id })
+      expect(sendCalls()).toBe(sends)
+      expect(serverTexts()).toHaveLength(before + 1)
+    } finally {
+      standin.server.ctx.sinks.splice(standin.server.ctx.sinks.indexOf(sink), 1)
+    }
+  })
+
+  it.each([
+    ['a reply that is no JSON may have arrived: the resend looks for it first', { kind: 'nonjson', times: 1 }, true],
+    ['a reply without the stored message may have arrived', { kind: 'code', code: '200', data: null, times: 1 }, true],
+    ['a refusal in so many words left nothing: the resend posts at once', { kind: 'code', code: '500', msg: '服务异常', times: 1 }, false],
+  ] as const)('%s', async (_, sw, looks) => {
+    standin.server.ctx.switches.set(SEND, { ...sw })
+    expect(await typed(`失败的方式${String(looks)}${sw.kind}`).done).toBeNull()
+    const lists = listCalls()
+    expect(await resendMessage({ ...entries().at(-1)!, index: 1 })).not.toBeNull()
+    expect(listCalls() - lists).toBe(looks ? 1 : 0)
+  })
+
+  it('a repeated echo never claims a second waiting message of the same text', async () => {
+    standin.server.ctx.switches.set(SEND, { kind: 'stall', ms: 300, times: 2 })
+    const a = typed('同一句话')
+    const b = typed('同一句话')
+    const echo = { id: '1879999999999999990', action: '100', sender: ZW.id, conversationId, format: 'rich', content: words('同一句话'), createTime: String(Date.now()) }
+    expect(claimEcho(echo)).toBe(true)
+    useChat().websocketChat({ ...echo } as ChatMessage)
+    expect(claimEcho({ ...echo })).toBe(false)
+    expect(entries().find((m) => m.uuid === b.uuid)).toMatchObject({ condition: 'loading' })
+    await Promise.all([a.done, b.done])
+  })
+
+  it('a copy acknowledged earlier in this session is never adopted, also when the chat no longer shows it', async () => {
+    const first = await typed('收到了').done
+    // the chat opened anew without that page: only the session knows the copy is another message's
+    useChat().resetChat([{ id: '1870000000000000001', sender: LN.id, action: '101', createTime: 1, conversationId } as ChatMessage])
+    standin.server.ctx.switches.set(SEND, { kind: 'drop', times: 1 })
+    expect(await typed('收到了').done).toBeNull()
+    const again = await resendMessage({ ...entries().at(-1)!, index: 1 })
+    expect(again?.id).not.toBe(first!.id)
+    expect(serverTexts().filter((m) => m.content === words('收到了'))).toHaveLength(2)
+  })
+
+  it('a failure written after the chat let go of the entry keeps the row behind its predecessor', async () => {
+    standin.server.ctx.switches.set(SEND, { kind: 'code', code: '500', msg: '服务异常', times: 1 })
+    const { uuid, done } = typed('断网时发的')
+    // the chat closes (the no-network page took the user to the message tab) before the answer
+    useChat().resetChat()
+    expect(await done).toBeNull()
+    await vi.waitFor(async () => expect((await pending()).map((r) => [r.id, r.preId, String(r.extend2)])).toEqual([[uuid, '1870000000000000001', '2']]))
+    const { rows } = await reload()
+    // the reopened chat shows it behind its predecessor, with the failure mark
+    const shown = mergeTemporaryMessage([{ id: '1870000000000000001', sender: LN.id, createTime: 1, conversationId } as ChatMessage], 'init', '', rows)
+    expect(shown.map((m) => [m.uuid ?? m.id, m.condition])).toEqual([
+      ['1870000000000000001', undefined],
+      [uuid, 'error'],
+    ])
+  })
+
+  describe('a reload while a send was under way', () => {
+    it('the page shows the copy: the pending row settles on it, and is never sent again', async () => {
+      standin.server.ctx.switches.set(SEND, { kind: 'lose', times: 1 })
+      const before = serverTexts().length
+      expect(await typed('重新加载前发出').done).toBeNull()
+      expect(serverTexts()).toHaveLength(before + 1)
+      const { page, rows } = await reload()
+      expect(rows).toHaveLength(1)
+      expect(settleDeliveredRows(page, rows, conversationId)).toEqual([])
+      await vi.waitFor(async () => expect(await pending()).toEqual([]))
+      expect(serverTexts()).toHaveLength(before + 1)
+    })
+
+    it('a resend of a row the page shows adopts that copy instead of storing a second one', async () => {
+      standin.server.ctx.switches.set(SEND, { kind: 'lose', times: 1 })
+      const before = serverTexts().length
+      const { uuid } = typed('页面上已有')
+      await vi.waitFor(() => expect(entries().find((m) => m.uuid === uuid)?.condition).toBe('error'))
+      // a newer page brought the stored copy into the chat beside the failed entry
+      const copy = (await getMsgs({ conversationId, createTime: '', id: '', direcType: 0, groupFlag: 0, msgSize: 25 })).msgList.at(-1) as ChatMessage
+      useChat().pushChat({ ...copy })
+      const adopted = await resendMessage({ ...entries().find((m) => m.uuid === uuid)!, index: 1 })
+      expect(adopted?.id).toBe(copy.id)
+      expect(serverTexts()).toHaveLength(before + 1)
+    })
+
+    it('the same text acknowledged before the pending one is not its copy: the row stays to be sent', async () => {
+      const first = await typed('好的').done
+      standin.server.ctx.switches.set(SEND, { kind: 'drop', times: 1 })
+      const { uuid, done } = typed('好的')
+      expect(await done).toBeNull()
+      const { page, rows } = await reload()
+      expect(page.some((m) => m.id === first!.id)).toBe(true)
+      expect(settleDeliveredRows(page, rows, conversationId).map((r) => r.uuid)).toEqual([uuid])
+      expect((await pending()).map((r) => r.id)).toEqual([uuid])
+    })
   })
 })
 

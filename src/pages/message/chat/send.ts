@@ -16,7 +16,7 @@ import { parseFileContent } from '@/utils/analysis/document'
 import { isAbandoned, isApiError } from '@/utils/abandoned'
 import { textOf } from '@/utils/common'
 import { getStorage, getStorageText } from '@/utils/storage'
-import { getPreId, isServerId } from '@/utils/message/chatRecord'
+import { NO_PRE_ID, getPreId, isServerId } from '@/utils/message/chatRecord'
 import { sameId } from '@/utils/message/ids'
 import { ACTION, UPLOADING_FORMAT, isCode } from '@/utils/messageConfig'
 import { registerReset } from '@/platform/resets'
@@ -89,8 +89,12 @@ export function sentSummary(message: Partial<ChatMessage>): string {
 const sentIds = new Set<string>()
 /** Local ids whose last attempt ended without a clear answer: the server may hold it. */
 const uncertain = new Set<string>()
+/** Local ids whose last attempt the server refused in so many words: it holds no copy of them. */
+const refused = new Set<string>()
 /** What each local id posted last, for matching its echo (an upload posts what its entry does not show). */
 const posted = new Map<string, SendBody>()
+/** The predecessor each pending row was stored with: a failure written after the chat let go of the entry keeps it. */
+const rowPreIds = new Map<string, string>()
 
 function indexOfUuid(list: readonly ChatMessage[], uuid: string): number {
   for (let i = list.length - 1; i >= 0; i--) if (list[i]?.uuid === uuid) return i
@@ -117,10 +121,13 @@ export function updateSendState(record: Partial<ChatMessage>, uuid: string, conv
   const conversation = conversationId || textOf(merged?.conversationId ?? record.conversationId)
   if (!conversation) return merged
   if (record.condition === 'success') {
+    rowPreIds.delete(uuid)
     delTemporaryMessage(uuid, conversation).catch((err: unknown) => console.error('[send] pending row not deleted', err))
   } else if (record.condition === 'error' || record.condition === 'loading') {
     const base = merged ?? (record as ChatMessage)
-    const preId = merged?.preId || (index >= 0 ? getPreId(index, toRaw(list)) : record.preId || getPreId(-1, []))
+    // without its entry (the chat was left or opened anew meanwhile) the row keeps the predecessor it was stored with
+    const preId = merged?.preId || (index >= 0 ? getPreId(index, toRaw(list)) : record.preId || rowPreIds.get(uuid) || getPreId(-1, []))
+    rowPreIds.set(uuid, preId)
     const { time: _t, index: _i, ...row } = base as ChatMessage & { index?: number }
     addTemporaryMessage({ ...row, conversationId: conversation, uuid, preId }).catch((err: unknown) => console.error('[send] pending row not stored', err))
   }
@@ -166,10 +173,15 @@ async function post(body: SendBody, uuid: string, summary: string): SendOutcome 
     reply = (await sendMsg(body)) as ChatMessage
     if (!reply || typeof reply !== 'object' || !isServerId(reply.id)) throw new Error('a send reply without the stored message')
   } catch (err) {
+    // the echo may have claimed the entry meanwhile: then it is sent, whatever became of the reply
+    const echo = claimed(uuid)
+    if (echo) return echo
     console.error('[send] message not sent', uuid, err)
-    if (mayHaveArrived(err)) uncertain.add(uuid)
-    // the echo may have claimed the entry meanwhile: then it stays sent
-    if (!claimed(uuid)) updateSendState({ ...body, sender: getStorageText('myId'), condition: 'error' }, uuid, body.conversationId)
+    if (mayHaveArrived(err)) {
+      uncertain.add(uuid)
+      refused.delete(uuid)
+    } else refused.add(uuid)
+    updateSendState({ ...body, sender: getStorageText('myId'), condition: 'error' }, uuid, body.conversationId)
     return null
   }
   settleSent(reply, uuid, body.conversationId)
@@ -181,15 +193,16 @@ async function post(body: SendBody, uuid: string, summary: string): SendOutcome 
 function settleSent(record: ChatMessage, uuid: string, conversationId: string): void {
   sentIds.add(String(record.id))
   uncertain.delete(uuid)
+  refused.delete(uuid)
   posted.delete(uuid)
   updateSendState({ ...record, condition: 'success' }, uuid, conversationId)
 }
 
-/** Whether the entry of a local id already carries a server id (its echo came first). */
-function claimed(uuid: string): boolean {
+/** The entry of a local id when it already carries a server id (its echo came first). */
+function claimed(uuid: string): ChatMessage | null {
   const list = toRaw(useChat().stateChat.list)
   const i = indexOfUuid(list, uuid)
-  return i >= 0 && list[i].condition === 'success' && isServerId(list[i].id)
+  return i >= 0 && list[i].condition === 'success' && isServerId(list[i].id) ? list[i] : null
 }
 
 /**
@@ -241,20 +254,66 @@ function sameMessage(found: Record<string, any>, body: SendBody): boolean {
 }
 
 /**
- * An earlier attempt of a resend that reached the server: the newest own message of the
- * conversation with the same content that no entry of this client holds, sent in the last few
- * minutes. Rejects when the newest page cannot be read.
+ * The copy of a pending message on a page of history (oldest first): an own message with the
+ * same content, behind the message the pending one followed when it was sent, sent in the last
+ * few minutes, that this client has not had acknowledged (`sentIds`) and no other local entry
+ * claims (`taken`). The copy a page shows counts too: after a reload nothing else tells it apart.
  */
-async function findDelivered(body: SendBody, since: number): Promise<ChatMessage | null> {
-  const chat = useChat()
+export function deliveredCopy(page: readonly ChatMessage[], body: Pick<SendBody, 'format' | 'content' | 'extra'>, preId: string, since: number, taken: ReadonlySet<string>): ChatMessage | null {
+  const myId = getStorageText('myId')
+  // an earlier message of the same text stands at or before the predecessor; the copy behind it
+  const after = preId && preId !== NO_PRE_ID ? page.findIndex((m) => sameId(m.id, preId)) + 1 : 0
+  for (let i = after; i < page.length; i++) {
+    const m = page[i]
+    const id = textOf(m.id)
+    if (sameId(m.sender, myId) && isServerId(m.id) && !sentIds.has(id) && !taken.has(id) && Number(m.createTime) >= since && sameMessage(m, body as SendBody)) return m
+  }
+  return null
+}
+
+/** The oldest time a copy of a pending message may have on the server (the row's time is that of its last write). */
+function copySince(createTime: unknown): number {
+  const since = Number(createTime) - ECHO_LEAD_MS - DELIVERED_WINDOW_MS
+  return Number.isFinite(since) ? since : 0
+}
+
+/** Server ids the open chat's local entries other than `uuid` carry: each is that entry's, never another's. */
+function takenByEntries(uuid: string): Set<string> {
+  const taken = new Set<string>()
+  for (const m of toRaw(useChat().stateChat.list)) if (m.uuid && m.uuid !== uuid && isServerId(m.id)) taken.add(textOf(m.id))
+  return taken
+}
+
+/**
+ * An earlier attempt of a resend that reached the server, on the newest page. Rejects when the
+ * newest page cannot be read.
+ */
+async function findDelivered(body: SendBody, uuid: string, preId: string, since: number): Promise<ChatMessage | null> {
   const page = await fetchHistory({ conversationId: body.conversationId, createTime: '', id: '', direcType: 0, groupFlag: Number(body.action) === ACTION.group ? 1 : 0, msgSize: 25 })
   const msgs = Array.isArray(page?.msgList) ? (page.msgList as ChatMessage[]) : []
-  const held = new Set(toRaw(chat.stateChat.list).map((m) => textOf(m.id)))
-  const myId = getStorageText('myId')
-  const candidates = msgs.filter(
-    (m) => sameId(m.sender, myId) && isServerId(m.id) && !held.has(textOf(m.id)) && !sentIds.has(textOf(m.id)) && Number(m.createTime) >= since && sameMessage(m, body),
-  )
-  return candidates[0] ?? null
+  return deliveredCopy(msgs, body, preId, since, takenByEntries(uuid))
+}
+
+/**
+ * The pending rows of an opening whose message the newest page already holds (a reload came
+ * while they were being sent): each settles on its copy, its row goes, and it is never sent
+ * again. Answers the rows still pending. Uploads are left to their own resumption.
+ */
+export function settleDeliveredRows(page: readonly ChatMessage[], rows: readonly ChatMessage[], conversationId: string): ChatMessage[] {
+  const taken = new Set<string>()
+  const left: ChatMessage[] = []
+  for (const row of rows) {
+    const uuid = textOf(row.uuid || row.id)
+    const copy = row.format === UPLOADING_FORMAT ? null : deliveredCopy(page, { format: textOf(row.format), content: textOf(row.content), extra: textOf(row.extra) }, textOf(row.preId), copySince(row.createTime), taken)
+    if (!copy) {
+      left.push(row)
+      continue
+    }
+    taken.add(textOf(copy.id))
+    sentIds.add(textOf(copy.id))
+    delTemporaryMessage(uuid, conversationId).catch((err: unknown) => console.error('[send] pending row not deleted', err))
+  }
+  return left
 }
 
 /**
@@ -274,12 +333,15 @@ export async function sendChatMessage(message: ChatMessage): SendOutcome {
     const index = indexOfUuid(list, uuid)
     message = { ...message, preId: index >= 0 ? getPreId(index, list) : getPreId(-1, list) }
   }
+  // its echo came first: it is on the server, nothing goes again
+  const echo = claimed(uuid)
+  if (echo) return echo
   updateSendState({ ...body, preId: message.preId, condition: 'loading' }, uuid, body.conversationId)
-  if (uncertain.has(uuid) || message.condition === 'error') {
-    const since = Number(message.createTime) - ECHO_LEAD_MS - DELIVERED_WINDOW_MS
+  // a clear refusal left no copy on the server; any other failure (or one from before a reload) may have
+  if (uncertain.has(uuid) || (message.condition === 'error' && !refused.has(uuid))) {
     let found: ChatMessage | null
     try {
-      found = await findDelivered(posted.get(uuid) ?? body, Number.isFinite(since) ? since : 0)
+      found = await findDelivered(posted.get(uuid) ?? body, uuid, textOf(message.preId), copySince(message.createTime))
     } catch (err) {
       // without knowing, a second copy could follow: it stays failed for the next tap
       console.error('[send] the earlier attempt could not be checked; not sent again', uuid, err)
@@ -373,6 +435,8 @@ export function resetSending(): void {
   uploadsTaken.clear()
   sentIds.clear()
   uncertain.clear()
+  refused.clear()
   posted.clear()
+  rowPreIds.clear()
 }
 registerReset(resetSending)

@@ -170,6 +170,11 @@ export function receiptKey(groupFlag: unknown, type: unknown): '105' | '106' | '
   return type === 'notice' ? '106' : '105'
 }
 
+/** The font of the count on title-bar button 2: its 30 px hold two digits at 16 px, "99+" at 12 px. */
+export function countFontSize(text: string): string {
+  return text.length > 2 ? '12px' : '16px'
+}
+
 /** What the windowed list offers the page (its scroll helpers and its rows). */
 export interface ChatListApi {
   atBottom(): boolean
@@ -177,6 +182,8 @@ export interface ChatListApi {
   toBottom(): Promise<boolean>
   toMessage(id: string, top?: boolean): Promise<boolean>
   rows(which: 'mounted' | 'visible'): RowRect[]
+  /** the rows owing a receipt that stood on screen since the last call */
+  takeSeen(): RowRect[]
   viewport(): { top: number; bottom: number }
   mountedCount(): number
   holds(id: string): boolean

@@ -125,6 +125,10 @@ describe('the forward dialog', () => {
       textItem('请大家看一下'),
     ])
     expect(pageStack().map((p) => p.route)).toEqual(['pages/home/message/index'])
+    // a second tap while the dialog closes sends nothing
+    await wrapper.findAll('.transpond__button')[1].trigger('click')
+    await flushPromises()
+    expect(send).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(SUCCESS_TOAST_MS)
     expect(toasts()).toEqual(['转发成功'])

@@ -134,18 +134,20 @@ export function useTranspond(query: Record<string, string>) {
     return out
   }
 
+  let forwarded = false
   async function send(): Promise<void> {
     const { ids, users } = selector.selectorState
     if (!ids.length) return showToast('转发人员不能为空')
-    if (state.busy) return
+    if (state.busy || forwarded) return
     state.busy = true
     try {
       await sendList({ ...recipients(ids, users), msgList: messages() })
+      // sent: the button stays busy while the dialog closes, so a second tap sends nothing
+      forwarded = true
       setTimeout(() => showToast('转发成功'), SUCCESS_TOAST_MS)
       backTo(delta)
     } catch (err) {
       showToast(err)
-    } finally {
       state.busy = false
     }
   }

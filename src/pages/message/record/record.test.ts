@@ -11,6 +11,9 @@ import { useContact } from '@/store/message/contact'
 import { setStorage } from '@/utils/storage'
 import { message as built, words } from '@/test/builders'
 import type { ChatMessage } from '@/store/message/chat'
+import { pushPage } from '@/platform/router'
+import { ApiError } from '@/utils/abandoned'
+import { routes, toasts } from '@/test/pageStack'
 import { markDays } from './record'
 
 const api = vi.hoisted(() => ({ merged: vi.fn(), contacts: vi.fn() }))
@@ -48,11 +51,22 @@ describe('the page', () => {
     wrapper.unmount()
   })
 
-  it('a failed fetch leaves it empty', async () => {
-    api.merged.mockRejectedValue({ code: '22010', msg: '消息不存在' })
+  it('a record that cannot be found shows the server\'s message and goes back', async () => {
+    await pushPage('/pages/message/detail/index')
+    api.merged.mockRejectedValue(new ApiError('reply', '22010', '消息不存在'))
     const { wrapper } = await openPage('/pages/message/record/index?id=9')
     await flushPromises()
     expect(wrapper.findAll('.news')).toHaveLength(0)
+    expect(toasts()).toEqual(['消息不存在'])
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/message/detail/index']))
+    wrapper.unmount()
+  })
+
+  it('a record whose messages are all gone shows the empty view', async () => {
+    api.merged.mockResolvedValue([])
+    const { wrapper } = await openPage('/pages/message/record/index?id=9')
+    await flushPromises()
+    expect(wrapper.find('.ek-list-status-empty').text()).toContain('暂无数据')
     wrapper.unmount()
   })
 

@@ -24,14 +24,15 @@ export function markDays(list: readonly ChatMessage[]): ChatMessage[] {
 
 const pictureDocument = (path: string) => JSON.stringify({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'u-img', attrs: { path } }] }] })
 
-/** The messages of a merged forward; a failed fetch shows nothing. */
+/** The messages of a merged forward; a failed fetch rejects with the call's error (the server's `msg`). */
 export async function mergedMessages(id: string): Promise<ChatMessage[]> {
+  const list = await findListFromMerge(id)
   try {
-    const list = await findListFromMerge(id)
     return await dealChats(Array.isArray(list) ? (list as ChatMessage[]) : [], [getStorageText('myId')], addMessage)
   } catch (err) {
-    console.warn('[record] merged messages', (err as { msg?: string })?.msg ?? err)
-    return []
+    // the messages show even when caching them failed
+    console.warn('[record] merged messages not cached', err)
+    return Array.isArray(list) ? (list as ChatMessage[]) : []
   }
 }
 

@@ -239,7 +239,11 @@ export async function loadFormScheme({ fieldSchemeId, mode, savedContent }: Load
     if (cached) restoreFromCache(widgetList)
   } else if (mode === 'edit') {
     if (cached) restoreFromCache(widgetList)
-    else store.setKeyValue('content', compareEditData(savedContent))
+    else {
+      store.setKeyValue('content', compareEditData(savedContent))
+      // the saved attachments show, and a file added to them is added, not put in their place
+      setFilesBackfill(widgetList)
+    }
   } else if (mode === 'addSubTask') {
     const content = contentMap()
     for (const key of Object.keys(content)) content[key] = ''

@@ -16,7 +16,10 @@ export const permitList = readonly(answers)
 /** The answer held for a project, or undefined while none is known. */
 export function permitOf(projectId: unknown): PermitAnswer | undefined {
   const key = String(projectId ?? '')
-  return Object.hasOwn(answers, key) ? answers[key] : undefined
+  // read before the own-key test, which the reactive proxy does not track: a computed over the
+  // answer then follows it when it arrives
+  const answer = answers[key]
+  return Object.hasOwn(answers, key) ? answer : undefined
 }
 
 /** Whether an answer grants a code: "all" grants every code, else the code must be listed. */
