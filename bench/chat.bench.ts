@@ -138,8 +138,8 @@ const UPWARD = 500
 const STEP = 40
 
 /**
- * Scrolls the open chat upward `px` a frame until it holds `want` more rows and its top is reached:
- * the whole time, the time spent at the top waiting for a page, and the offset from the top at
+ * Scrolls the open chat upward `px` a frame until it holds `want` more rows and the reader has
+ * come to the oldest of them: the whole time, the time spent at the top waiting for a page, and the offset from the top at
  * which each page came in (the points where the floor puts its pages in front).
  */
 function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; waited: number; points: number[]; rows: number; height: number }> {
@@ -152,13 +152,15 @@ function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; w
       const points: number[] = []
       let waited = 0
       let rows = count()
+      // once the goal is held: the distance left to its oldest row, which later pages do not lengthen
+      let remaining = Infinity
       let last = await new Promise<number>((r) => requestAnimationFrame(r))
       const t0 = last
-      while (performance.now() - t0 < 120000) {
-        const atTop = body.scrollTop <= 0
-        if (atTop && count() >= goal) break
+      while (remaining > 0 && performance.now() - t0 < 120000) {
         const before = body.scrollTop
+        const atTop = before <= 0
         body.scrollTop = Math.max(0, before - step)
+        remaining -= Math.min(step, before)
         const now = await new Promise<number>((r) => requestAnimationFrame(r))
         if (atTop) waited += now - last
         last = now
@@ -166,6 +168,7 @@ function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; w
           points.push(before)
           rows = count()
         }
+        if (remaining === Infinity && count() >= goal) remaining = body.scrollTop
       }
       return { ms: last - t0, waited, points, rows: count(), height: body.scrollHeight }
     },
@@ -203,17 +206,19 @@ function plainScrollUp(page: Page, pages: string[][], points: number[], px: numb
       const host = document.getElementById('plain') as HTMLElement
       const row = (window as any).__plainRow as (t: string) => HTMLElement
       let next = 0
+      let remaining = Infinity
       let last = await new Promise<number>((r) => requestAnimationFrame(r))
       const t0 = last
-      for (;;) {
-        if (host.scrollTop <= 0 && next >= older.length) break
+      while (remaining > 0) {
         const before = host.scrollTop
         host.scrollTop = Math.max(0, before - step)
+        remaining -= Math.min(step, before)
         if (next < older.length && before <= at[next]) {
           const height = host.scrollHeight
           host.prepend(...older[next].map(row))
           host.scrollTop += host.scrollHeight - height
           next++
+          if (next === older.length) remaining = host.scrollTop
         }
         last = await new Promise<number>((r) => requestAnimationFrame(r))
       }
@@ -315,18 +320,17 @@ export async function run(): Promise<BenchResult[]> {
     const upRows = standin.ctx.db.all<MsgRow>('SELECT * FROM im_message WHERE conversationId = ? ORDER BY seq DESC LIMIT ?', [conversationId, up.rows]).reverse()
     const texts = upRows.map((m) => plainText(m.content))
     const rowHeight = up.height / up.rows
-    // the first 25 on screen, the rest in the pages ours took in, newest page first
+    // the first 25 on screen, then the older pages up to the goal, newest first, put in front
+    // at the offsets where ours took them in
+    const goalTexts = texts.slice(-(UPWARD + 25))
     const pages: string[][] = []
-    for (let end = texts.length - 25, i = 0; end > 0; i++) {
-      const size = i < up.points.length - 1 ? 25 : end
-      pages.push(texts.slice(Math.max(0, end - size), end))
-      end -= size
-    }
+    for (let end = goalTexts.length - 25; end > 0; end -= 25) pages.push(goalTexts.slice(Math.max(0, end - 25), end))
+    const points = up.points.slice(0, pages.length)
     await floorPage.bringToFront()
     let upFloor = Infinity
     for (let i = 0; i < 2; i++) {
-      await plainRows(floorPage, texts.slice(-25), rowHeight)
-      upFloor = Math.min(upFloor, await plainScrollUp(floorPage, pages, up.points, STEP))
+      await plainRows(floorPage, goalTexts.slice(-25), rowHeight)
+      upFloor = Math.min(upFloor, await plainScrollUp(floorPage, pages, points, STEP))
     }
 
     // (c) and (d): 2,000 rows by paging back, then scrolled through
