@@ -363,7 +363,7 @@ export async function run(): Promise<BenchResult[]> {
         extra: `the first opening after a start, best of ${COLD}; floor: the warm opening (aim: 2x); against the static list ${(cold / staticMs).toFixed(2)}x`,
       },
       {
-        name: `chat, reading ${up.rows - 25} older messages upward at ${STEP} px a frame`,
+        name: `chat, reading ${UPWARD} older messages upward at ${STEP} px a frame`,
         unit: 'ms',
         ours: up.ms,
         floor: upFloor,
