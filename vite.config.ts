@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath, CHROMIUM_ARGS } from './test/chromium.ts'
 import { buildEnvDir } from './scripts/build-env.ts'
+import { preloadRoute } from './scripts/preload-route.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -27,7 +28,9 @@ const probes = {
 export default defineConfig(({ mode, command }) => ({
   // .env files in development and test only; a build for deployment stops without its signing keys
   envDir: buildEnvDir(mode, command, root, process.env),
-  plugins: [vue()],
+  // a signed-out start opens the login page: its chunks are found by the HTML; a signed-in one
+  // starts the database worker there
+  plugins: [vue(), preloadRoute(page('./src/pages/login/index.vue'), /sqlite\.worker-[\w-]+\.js$/)],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },

@@ -1,8 +1,10 @@
 // The chat page in Chromium at phone size against the stand-in on loopback, in a conversation of
-// 10,000 messages: (a) from the tap to the newest rows on screen, against the same 25 rows drawn
-// as one static list; (b) 2,000 rows loaded by paging back, then scrolled through: the longest
-// frame and the most rows mounted, against the same scroll over a page of the same height with
-// nothing on it; (c) how far the row at the top moves when a page is put in front of it.
+// 10,000 messages: (a) from the tap to the newest rows on screen, cold (the first opening after a
+// start) and warm, against the same 25 rows drawn as one static list; (b) reading history upward
+// at 40 px a frame through 500 messages, against the same rows as static plain rows scrolled the
+// same way while pages are put in front at the same points; (c) 2,000 rows loaded by paging back,
+// then scrolled through: the longest frame and the most rows mounted, against plain rows as many
+// and as tall; (d) how far the row at the top moves when a page is put in front of it.
 import { build } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import type { BenchResult } from './run'
@@ -16,6 +18,7 @@ import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../test/chromium'
 const MESSAGES = 10000
 const PAGED = 2000
 const RUNS = 5
+const COLD = 3
 const CHAT = '.ovra-page[data-route="pages/message/chat/index"]'
 const [ZW, LN, WQ] = DEMO_USERS
 
@@ -130,6 +133,129 @@ function scrollThrough(page: Page, selector: string, rowSelector: string, step: 
   )
 }
 
+
+const UPWARD = 500
+const STEP = 40
+
+/**
+ * Scrolls the open chat upward `px` a frame until it holds `want` more rows and the reader has
+ * come to the oldest of them: the whole time, the time spent at the top waiting for a page, and the offset from the top at
+ * which each page came in (the points where the floor puts its pages in front).
+ */
+function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; waited: number; points: number[]; rows: number; height: number }> {
+  return page.evaluate(
+    async ([sel, more, step]) => {
+      const body = document.querySelector(`${sel} .ovra-page__body`) as HTMLElement
+      const list = document.querySelector(`${sel} .chat-list`) as HTMLElement
+      const count = () => Number(list.getAttribute('data-count') ?? 0)
+      const goal = count() + more
+      const points: number[] = []
+      let waited = 0
+      let rows = count()
+      // once the goal is held: the distance left to its oldest row, which later pages do not lengthen
+      let remaining = Infinity
+      let last = await new Promise<number>((r) => requestAnimationFrame(r))
+      const t0 = last
+      while (remaining > 0 && performance.now() - t0 < 120000) {
+        const before = body.scrollTop
+        const atTop = before <= 0
+        body.scrollTop = Math.max(0, before - step)
+        remaining -= Math.min(step, before)
+        const now = await new Promise<number>((r) => requestAnimationFrame(r))
+        if (atTop) waited += now - last
+        last = now
+        if (count() !== rows) {
+          points.push(before)
+          rows = count()
+        }
+        if (remaining === Infinity && count() >= goal) remaining = body.scrollTop
+      }
+      return { ms: last - t0, waited, points, rows: count(), height: body.scrollHeight }
+    },
+    [CHAT, want, px] as const,
+  )
+}
+
+/** The floor's scroll area: static plain rows of the messages' text, each as tall as ours on average. */
+async function plainRows(page: Page, texts: string[], rowHeight: number): Promise<void> {
+  await page.evaluate(
+    ([t, h]) => {
+      document.getElementById('plain')?.remove()
+      const host = document.createElement('div')
+      host.id = 'plain'
+      host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#f5f6f7'
+      const row = (text: string) => {
+        const e = document.createElement('div')
+        e.style.cssText = `height:${h}px;padding:8px 16px;box-sizing:border-box;font-size:15px;overflow:hidden`
+        e.textContent = text
+        return e
+      }
+      ;(window as any).__plainRow = row
+      host.append(...(t as string[]).map(row))
+      document.body.append(host)
+      host.scrollTop = host.scrollHeight
+    },
+    [texts, rowHeight] as const,
+  )
+}
+
+/** The floor of (b): plain rows scrolled upward the same way, each older page put in front at ours' point, with the offset kept. */
+function plainScrollUp(page: Page, pages: string[][], points: number[], px: number): Promise<number> {
+  return page.evaluate(
+    async ([older, at, step]) => {
+      const host = document.getElementById('plain') as HTMLElement
+      const row = (window as any).__plainRow as (t: string) => HTMLElement
+      let next = 0
+      let remaining = Infinity
+      let last = await new Promise<number>((r) => requestAnimationFrame(r))
+      const t0 = last
+      while (remaining > 0) {
+        const before = host.scrollTop
+        host.scrollTop = Math.max(0, before - step)
+        remaining -= Math.min(step, before)
+        if (next < older.length && before <= at[next]) {
+          const height = host.scrollHeight
+          host.prepend(...older[next].map(row))
+          host.scrollTop += host.scrollHeight - height
+          next++
+          if (next === older.length) remaining = host.scrollTop
+        }
+        last = await new Promise<number>((r) => requestAnimationFrame(r))
+      }
+      return last - t0
+    },
+    [pages, points, px] as const,
+  )
+}
+
+/** The plain text of a stored message's content (rich text, or the text as it is). */
+function plainText(content: string): string {
+  try {
+    const texts: string[] = []
+    const walk = (n: any) => {
+      if (n && typeof n === 'object') {
+        if (typeof n.text === 'string') texts.push(n.text)
+        for (const v of Object.values(n)) walk(v)
+      }
+    }
+    walk(JSON.parse(content))
+    return texts.join('') || content
+  } catch {
+    return content
+  }
+}
+
+/** Back to a fresh start of the app: the tab bar drawn and the conversation in the list. */
+async function restart(page: Page, conversationId: string): Promise<void> {
+  await page.reload()
+  await page.locator('.ovra-tabbar').waitFor()
+  for (let i = 0; i < 100; i++) {
+    if (await page.evaluate((id) => (window as any).__ovraDb.conversations().then((l: any[]) => l.some((c) => c.conversationId === id)), conversationId)) break
+    await page.waitForTimeout(200)
+  }
+  await page.waitForTimeout(500)
+}
+
 const log = (...a: unknown[]) => process.env.CHAT_BENCH_LOG && console.log('[chat bench]', ...a)
 
 export async function run(): Promise<BenchResult[]> {
@@ -156,10 +282,16 @@ export async function run(): Promise<BenchResult[]> {
     }
 
     log('signed in')
-    // (a) the tap to the newest rows, warm, best of RUNS
-    await openTimed(page, conversationId, newest)
+    // (a) the tap to the newest rows: cold, the first opening after a start, best of COLD
+    let cold = await openTimed(page, conversationId, newest)
     await back(page)
-    log('warm')
+    for (let i = 1; i < COLD; i++) {
+      await restart(page, conversationId)
+      cold = Math.min(cold, await openTimed(page, conversationId, newest))
+      await back(page)
+    }
+    log('cold', cold)
+    // then warm, best of RUNS
     let opened = Infinity
     for (let i = 0; i < RUNS; i++) {
       opened = Math.min(opened, await openTimed(page, conversationId, newest))
@@ -177,34 +309,66 @@ export async function run(): Promise<BenchResult[]> {
     let staticMs = Infinity
     for (let i = 0; i < RUNS; i++) staticMs = Math.min(staticMs, await drawStatic())
 
-    // (b) and (c): 2,000 rows by paging back, then scrolled through (a page behind another draws no frames)
+    // (b) reading history upward from a fresh opening (a page behind another draws no frames)
     await page.bringToFront()
+    await restart(page, conversationId)
     await openTimed(page, conversationId, newest)
     await page.waitForTimeout(1000)
     log('static', staticMs)
+    const up = await scrollUp(page, UPWARD, STEP)
+    log('upward', up)
+    const upRows = standin.ctx.db.all<MsgRow>('SELECT * FROM im_message WHERE conversationId = ? ORDER BY seq DESC LIMIT ?', [conversationId, up.rows]).reverse()
+    const texts = upRows.map((m) => plainText(m.content))
+    const rowHeight = up.height / up.rows
+    // the first 25 on screen, then the older pages up to the goal, newest first, put in front
+    // at the offsets where ours took them in
+    const goalTexts = texts.slice(-(UPWARD + 25))
+    const pages: string[][] = []
+    for (let end = goalTexts.length - 25; end > 0; end -= 25) pages.push(goalTexts.slice(Math.max(0, end - 25), end))
+    const points = up.points.slice(0, pages.length)
+    await floorPage.bringToFront()
+    let upFloor = Infinity
+    for (let i = 0; i < 2; i++) {
+      await plainRows(floorPage, goalTexts.slice(-25), rowHeight)
+      upFloor = Math.min(upFloor, await plainScrollUp(floorPage, pages, points, STEP))
+    }
+
+    // (c) and (d): 2,000 rows by paging back, then scrolled through
+    await page.bringToFront()
     const paged = await pageBack(page, PAGED)
     log('paged', paged)
     await page.waitForTimeout(500)
     const scrolled = await scrollThrough(page, `${CHAT} .ovra-page__body`, `${CHAT} .bubbleItem`, 120)
     const height = await page.locator(`${CHAT} .ovra-page__body`).evaluate((b) => b.scrollHeight)
+    const all = standin.ctx.db.all<MsgRow>('SELECT * FROM im_message WHERE conversationId = ? ORDER BY seq DESC LIMIT ?', [conversationId, paged.rows]).map((m) => plainText(m.content))
     await floorPage.bringToFront()
-    await floorPage.evaluate((h) => {
-      const host = document.createElement('div')
-      host.id = 'plain'
-      host.style.cssText = 'position:fixed;inset:0;overflow:auto'
-      host.innerHTML = `<div style="height:${h}px"></div>`
-      document.body.append(host)
-    }, height)
+    await plainRows(floorPage, all, height / paged.rows)
     const plain = await scrollThrough(floorPage, '#plain', '', 120)
 
     return [
       {
-        name: 'chat, tap to the newest rows of a 10,000-message group',
+        name: 'chat, tap to the newest rows of a 10,000-message group, warm',
         unit: 'ms',
         ours: opened,
         floor: staticMs,
         kind: 'time',
-        extra: `floor: the same 25 rows drawn as a static list; best of ${RUNS}, warm`,
+        extra: `floor: the same 25 rows drawn as a static list; best of ${RUNS}`,
+      },
+      {
+        name: 'chat, tap to the newest rows of a 10,000-message group, cold',
+        unit: 'ms',
+        ours: cold,
+        floor: opened,
+        kind: 'time',
+        extra: `the first opening after a start, best of ${COLD}; floor: the warm opening (aim: 2x); against the static list ${(cold / staticMs).toFixed(2)}x`,
+      },
+      {
+        name: `chat, reading ${UPWARD} older messages upward at ${STEP} px a frame`,
+        unit: 'ms',
+        ours: up.ms,
+        floor: upFloor,
+        kind: 'time',
+        extra: `waiting at the top ${up.waited.toFixed(0)} ms, ${((100 * up.waited) / up.ms).toFixed(1)} % of the time (aim: 5 %), ${up.points.length} pages; floor: the same rows as static plain rows as tall, pages put in front at the same points`,
       },
       {
         name: `chat, scrolling through ${paged.rows} rows paged back`,
@@ -212,7 +376,7 @@ export async function run(): Promise<BenchResult[]> {
         ours: scrolled.longest,
         floor: plain.longest,
         kind: 'time',
-        extra: `longest frame over ${scrolled.frames} frames (${scrolled.slow} over 25 ms; floor ${plain.slow}); at most ${scrolled.mounted} rows mounted; the row at the top moved ${paged.moved.toFixed(1)} px at most over ${paged.pages} pages put in front; floor: the same scroll over an empty page as tall`,
+        extra: `longest frame over ${scrolled.frames} frames (${scrolled.slow} over 25 ms; floor ${plain.slow}); at most ${scrolled.mounted} rows mounted; the row at the top moved ${paged.moved.toFixed(1)} px at most over ${paged.pages} pages put in front; floor: the same rows as static plain rows as tall`,
       },
     ]
   } finally {

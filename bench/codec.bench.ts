@@ -1,4 +1,6 @@
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf'
+import { readFileSync } from 'node:fs'
+import { create, toBinary } from '@bufbuild/protobuf'
+import protobuf from 'protobufjs'
 import type { BenchResult } from './run'
 import { MeeageListSchema } from '../src/gen/protocol_pb'
 import { useSentBody } from '../src/websocket/codec'
@@ -39,12 +41,15 @@ function rate(frames: Uint8Array[], decode: (f: Uint8Array) => unknown): number 
 
 const ROUNDS = 5
 
-/** Type-6 frames of 50 messages through `analysis` against the bare generated decoder. */
+/** Type-6 frames of 50 messages through `analysis` against the fastest bare decoder. */
 export async function run(): Promise<BenchResult[]> {
   const { analysis } = useSentBody()
   const frames = Array.from({ length: 10_000 }, (_, i) => batchFrame(50, i))
-  // ours drops unknown fields, so the floor keeps none either
-  const bare = (f: Uint8Array) => fromBinary(MeeageListSchema, f.subarray(1), { readUnknownFields: false })
+  // protobufjs compiles a decoder of straight-line code per message type from the same schema (the
+  // code its static generator writes out), the fastest plain way to read these frames
+  const schema = protobuf.parse(readFileSync(new URL('../proto/protocol.proto', import.meta.url), 'utf8')).root
+  const list = schema.lookupType('Protocol.MeeageList')
+  const bare = (f: Uint8Array) => list.decode(f.subarray(1))
   // warm both paths, then alternate rounds, each taking the lead in turn, so neither gets the better moment
   rate(frames.slice(0, 2000), analysis)
   rate(frames.slice(0, 2000), bare)
@@ -63,7 +68,7 @@ export async function run(): Promise<BenchResult[]> {
       ours: best(ours),
       floor: best(floor),
       kind: 'rate',
-      extra: `${Math.round(best(ours) * 50).toLocaleString('en')} messages/s, best of ${ROUNDS}`,
+      extra: `${Math.round(best(ours) * 50).toLocaleString('en')} messages/s; floor: protobufjs's compiled decoder; best of ${ROUNDS}`,
     },
   ]
 }

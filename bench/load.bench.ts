@@ -1,16 +1,15 @@
-// The first load of the login page in Chromium, as a signed-out user opens the app: the bytes of
-// script and style on the wire (compressed by the stand-in, as a real host sends them) and the time
-// until the phone input is drawn; against the smallest page, one HTML file with one input, served
+// The first load of the login page in Chromium, as a signed-out user opens the app: every byte of the
+// load on the wire (compressed by the stand-in, as a real host sends them; workers and the database
+// engine included) and the time until the phone input is drawn; against the smallest page, one HTML file with one input, served
 // by the same stand-in. Every load runs in a fresh browser context, so nothing comes from a cache.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
 import { request as httpGet } from 'node:http'
 import { chromium, type Browser, type Request } from 'playwright-core'
 import type { BenchResult } from './run'
 import { startStandin, type Standin } from '../server/app'
 import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../test/chromium'
+import { buildApp } from './build'
 
 const RUNS = 5
 const PHONE_INPUT = 'input[placeholder="请输入手机号码"]'
@@ -82,20 +81,10 @@ async function load(browser: Browser, url: string): Promise<Load> {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 export async function run(): Promise<BenchResult[]> {
-  // the app as `npm start` serves it: built with the development keys, into a folder of its own
-  const dir = mkdtempSync(join(tmpdir(), 'ovra-load-'))
+  const dir = await buildApp()
   let host: Standin | null = null
   let browser: Browser | null = null
   try {
-    // an optimised build whatever an earlier bench's dev server left in NODE_ENV
-    const nodeEnv = process.env.NODE_ENV
-    process.env.NODE_ENV = 'production'
-    try {
-      await build({ mode: 'development', logLevel: 'error', build: { outDir: dir, emptyOutDir: true } })
-    } finally {
-      if (nodeEnv === undefined) delete process.env.NODE_ENV
-      else process.env.NODE_ENV = nodeEnv
-    }
     writeFileSync(join(dir, FLOOR_PAGE), '<!doctype html><input placeholder="请输入手机号码">')
     host = await startStandin({ serveApp: true, appDir: dir, dataFile: null })
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
@@ -110,8 +99,8 @@ export async function run(): Promise<BenchResult[]> {
       floor.push(await load(browser, host.url + FLOOR_PAGE))
     }
     const best = (xs: Load[], f: (l: Load) => number) => Math.min(...xs.map(f))
-    const wire = (l: Load) => l.html + l.script + l.style
-    const o = ours.reduce((a, b) => (wire(a) <= wire(b) ? a : b))
+    // every response of the load: HTML, scripts, styles, pictures, the workers and the engine
+    const o = ours.reduce((a, b) => (a.all <= b.all ? a : b))
     return [
       {
         name: 'login page first load, time to the phone input',
@@ -119,15 +108,15 @@ export async function run(): Promise<BenchResult[]> {
         ours: best(ours, (l) => l.inputMs),
         floor: best(floor, (l) => l.inputMs),
         kind: 'time',
-        extra: `best of ${RUNS}, fresh context each`,
+        extra: `aim: 3x; best of ${RUNS}, fresh context each`,
       },
       {
-        name: 'login page first load, HTML, script and style on the wire',
+        name: 'login page first load, every response on the wire',
         unit: 'bytes',
-        ours: wire(o),
-        floor: best(floor, wire),
+        ours: o.all,
+        floor: best(floor, (l) => l.all),
         kind: 'bytes',
-        extra: `script ${kb(o.script)} (aim: under 120 KB), style ${kb(o.style)}, HTML ${kb(o.html)}; besides: worker scripts ${kb(o.workerScript)}, every response ${kb(o.all)}`,
+        extra: `aim: under 200 KB; script ${kb(o.script)}, worker scripts and engine ${kb(o.workerScript)}, style ${kb(o.style)}, HTML ${kb(o.html)}, the rest ${kb(o.all - o.script - o.workerScript - o.style - o.html)}`,
       },
     ]
   } finally {

@@ -33,9 +33,17 @@ export async function run(): Promise<BenchResult[]> {
         name: `message tab, first screen of ${CONVERSATIONS} conversations`,
         unit: 'rows',
         ours: r.ours.firstScreen,
+        floor: r.visible.firstScreen,
+        kind: 'time',
+        extra: `floor: the same ${r.visible.drawnRows} rows our list draws, as plain lines (aim: under 100 ms), best of ${RUNS}`,
+      },
+      {
+        name: `message tab, first screen against all ${CONVERSATIONS} rows as plain lines`,
+        unit: 'rows',
+        ours: r.ours.firstScreen,
         floor: r.floor.firstScreen,
         kind: 'time',
-        extra: `${r.ours.drawnRows} rows drawn against ${r.floor.drawnRows} plain lines (aim: under 100 ms), best of ${RUNS}`,
+        extra: `${r.ours.drawnRows} rows drawn against ${r.floor.drawnRows} plain lines; start-up to the first rows: bench/startup.bench.ts`,
       },
       {
         name: `message tab, longest step scrolling through ${CONVERSATIONS} conversations`,

@@ -4,7 +4,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { DEMO_USERS } from '../server/seed'
+import { DEMO_PASSWORD, DEMO_USERS } from '../server/seed'
 import { ensureSingleChat, postMessage } from '../server/services/im-data'
 import { richText } from '../server/services/im-seed'
 import { tap } from './pages'
@@ -54,6 +54,30 @@ async function passwordLogin(login: Locator, phone: string, pwd: string, tick = 
   if (tick && (await login.locator('.login__footer [role=checkbox]').getAttribute('aria-checked')) !== 'true') await login.locator('.login__footer .agreement__box').tap()
   await login.locator('.login__submit').tap()
 }
+
+test('a signed-out first load leaves the database closed; the tap on 登录 makes the first run table before the sign-in completes', async () => {
+  j = await startJourney()
+  const { page, context } = j
+  const asked: string[] = []
+  context.on('request', (r) => asked.push(r.url()))
+  const login = await openLogin(page, j.standin.url + PROBE)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  // neither the database worker nor its engine was fetched, and the first run is still to come
+  expect(asked.filter((u) => /sqlite\.worker|\.wasm/.test(u))).toEqual([])
+  expect(await storage(page, 'isFirst')).toBe('')
+  const files = await page.evaluate(async () => {
+    const names: string[] = []
+    for await (const name of (await navigator.storage.getDirectory() as any).keys()) names.push(name)
+    return names
+  })
+  expect(files).toEqual([])
+
+  await passwordLogin(login, zhang.phone, DEMO_PASSWORD)
+  await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe(TAB)
+  expect(await storage(page, 'isFirst')).toBe(true)
+  expect(await page.evaluate((id) => (window as any).__ovraDb.owned('messageTemporary', id), zhang.id)).toBe(0)
+})
 
 test('a new user registers, comes back to the login page with the phone, logs in and stays signed in', async () => {
   j = await startJourney()

@@ -1,3 +1,5 @@
+// first: the database starts opening while the rest of the app is evaluated and set up
+import './app/warm'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

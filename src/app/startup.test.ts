@@ -77,6 +77,7 @@ describe('launch', () => {
     ],
     ['signed in, later run', { token: true, isFirst: true }, ['closeSplash', 'startPush', 'push', 'connect', 'pushUpgrade', 'getConfig {"data":""}'], ['pages/home/message/index'], 'pages/home/message/index'],
     ['signed out: the login page alone, then the splash closes', { isFirst: true }, ['startPush', 'push', 'pushUpgrade', 'getConfig {"data":""}', 'closeSplash'], ['pages/login/index'], 'pages/login/index'],
+    ['signed out, first run: the login page alone, the table waits for the tap on 登录', { top: 'pages/login/index' }, ['closeSplash', 'startPush', 'push', 'pushUpgrade', 'getConfig {"data":""}'], ['pages/login/index'], 'pages/login/index'],
     ['signed out on the login page', { isFirst: true, top: 'pages/login/index' }, ['closeSplash', 'startPush', 'push', 'pushUpgrade', 'getConfig {"data":""}'], ['pages/login/index'], 'pages/login/index'],
     ['signed in without a network', { token: true, isFirst: true, network: 'none' }, ['closeSplash', 'startPush', 'push'], ['pages/home/message/index', 'pages/common/network'], 'pages/home/message/index'],
   ])('%s', async (_, o, calls, stack, splashOn) => {

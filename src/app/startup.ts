@@ -8,7 +8,7 @@ import { servingOrigin } from '@/platform/http'
 import { startPushChannel } from '@/platform/push'
 import { registerPackageWorker } from '@/platform/package'
 import { connect } from '@/websocket'
-import { createTable, MESSAGE_TEMPORARY_SQL } from '@/sqlite/message'
+import { ensureFirstRun } from '@/hooks/firstRun'
 import { onDatabaseBusySpell, tellDatabaseBusy } from '@/sqlite'
 import { claimAppTab, isIdleTab } from '@/platform/appTab'
 import { DATABASE_BUSY_TEXT } from '@/platform/sqlite'
@@ -20,9 +20,10 @@ import { pushUpgrade, upgrade } from '@/store/common/upgrade'
 import { notePushHidden, notePushShown, push } from '@/utils/native/push'
 import { getNetworkType, onNetworkStatusChange } from '@/utils/network'
 import { getRoute, reLaunch } from '@/utils/navigate'
-import { getStorage, setStorage } from '@/utils/storage'
+import { getStorage } from '@/utils/storage'
 import { isAbandoned } from '@/utils/abandoned'
 import { registerReset } from '@/platform/resets'
+import { whenIdle } from '@/platform/idle'
 
 export const LOGIN_ROUTE = 'pages/login/index'
 
@@ -90,10 +91,15 @@ export function messageRefresh(): void {
   }
 }
 
-/** The no-network page must open when nothing can be loaded any more: load it while we can. */
+/**
+ * The no-network page must open when nothing can be loaded any more: its code loads now, its
+ * picture (which the login page does not show) now when signed in, else once the page is idle.
+ */
 function keepNetworkPage(): void {
   import('@/pages/common/network.vue').catch(() => {})
-  keepForOffline(['/assets/images/network.png'])
+  const picture = () => keepForOffline(['/assets/images/network.png'])
+  if (token()) picture()
+  else whenIdle(picture)
 }
 
 export function onLaunch(): void {
@@ -107,17 +113,11 @@ export function onLaunch(): void {
 function launchChannels(): void {
   startPushChannel(getKeyConfig('PUSH_URL'))
   push()
-  if (!getStorage('isFirst')) {
-    createTable('messageTemporary', MESSAGE_TEMPORARY_SQL).then(
-      (res) => {
-        if (res?.status === 200) setStorage('isFirst', true)
-      },
-      (err) => console.warn('[startup] messageTemporary not created', err?.msg ?? err),
-    )
-  }
+  // signed out, the login page loads alone: the table waits for the tap on 登录
+  if (token()) void ensureFirstRun()
+  keepNetworkPage()
   // the app's own host: the service host is reached only by its named calls
   setNetworkProbe(() => servingOrigin() + '/')
-  keepNetworkPage()
   void getNetworkType(networkReady)
   stopListener ??= onNetworkStatusChange(() => {
     messageRefresh()

@@ -110,12 +110,13 @@ async function ours(list: ConversationEntry[]): Promise<Measure> {
   return { firstScreen, drawnRows, ...scroll }
 }
 
-async function floor(list: ConversationEntry[]): Promise<Measure> {
+/** The rows as plain lines of text, all of them or only the first `shown` (the rows our list draws). */
+async function floor(list: ConversationEntry[], shown = list.length): Promise<Measure> {
   const el = scroller()
   await drawn()
   const t = performance.now()
   const rows = document.createDocumentFragment()
-  for (const e of list) {
+  for (const e of list.slice(0, shown)) {
     const line = document.createElement('div')
     line.style.cssText = 'height:74.88px;padding:0 16px;line-height:37px;font-size:14px;white-space:nowrap;overflow:hidden'
     line.textContent = `${e.name} ${e.lastMsg}`
@@ -125,7 +126,7 @@ async function floor(list: ConversationEntry[]): Promise<Measure> {
   await drawn()
   const firstScreen = performance.now() - t
   const scroll = await scrollThrough(el, async () => {})
-  return { firstScreen, drawnRows: list.length, ...scroll }
+  return { firstScreen, drawnRows: shown, ...scroll }
 }
 
 async function run(count: number, runs: number) {
@@ -133,14 +134,18 @@ async function run(count: number, runs: number) {
   const best = (a: Measure[], k: keyof Measure) => Math.min(...a.map((m) => m[k]))
   const o: Measure[] = []
   const f: Measure[] = []
+  const v: Measure[] = []
   // warm-up, then alternate
-  await ours(list.map((e) => ({ ...e })))
+  const shown = (await ours(list.map((e) => ({ ...e })))).drawnRows
   await floor(list)
+  await floor(list, shown)
   for (let i = 0; i < runs; i++) {
     o.push(await ours(list.map((e) => ({ ...e }))))
     f.push(await floor(list))
+    v.push(await floor(list, shown))
   }
   return {
+    visible: { firstScreen: best(v, 'firstScreen'), drawnRows: shown },
     ours: { firstScreen: best(o, 'firstScreen'), longestStep: best(o, 'longestStep'), longestFrame: best(o, 'longestFrame'), drawnRows: o[0].drawnRows },
     floor: { firstScreen: best(f, 'firstScreen'), longestStep: best(f, 'longestStep'), longestFrame: best(f, 'longestFrame'), drawnRows: f[0].drawnRows },
   }

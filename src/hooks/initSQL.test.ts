@@ -7,13 +7,13 @@ import { postMessage, syncBatch } from '../../server/services/im-data'
 import { useSqliteDriver, type SqliteDriver } from '@/platform/sqlite'
 import { createMemoryDriver } from '@/platform/sqlite/memory'
 import { selectSQL } from '@/sqlite/index'
-import { getContacts, getLastConversationRecord, updateConversation } from '@/sqlite/message'
+import { getContacts, getLastConversationRecord, selectConversationSQL, updateConversation } from '@/sqlite/message'
 import { useConversation } from '@/store/message/conversation'
 import { useContact } from '@/store/message/contact'
 import { useChat } from '@/store/message/chat'
 import { setStorage } from '@/utils/storage'
 import { dealContact, dealConversations, dealMsg } from '@/utils/message/rows'
-import { getMsgs, initData, initSQL, loadConversations } from './initSQL'
+import { getMsgs, initData, initSQL, loadConversations, showStoredConversations } from './initSQL'
 import { words } from '@/test/builders'
 
 const standin = useStandin()
@@ -106,6 +106,42 @@ describe('synchronisation against the stand-in', () => {
     expect(await initData()).toBe(200)
     expect(await snapshot()).toEqual(first)
     expect(useConversation().getConversation(chat.conversationId)).toMatchObject({ extend2: 'self', atMessageId: m.id })
+  })
+
+  it('a start draws the stored rows at once, then after the synchronisation the rows and order a load of the table gives, with the same one request', async () => {
+    const ids = (list: readonly { conversationId?: unknown }[]) => list.map((c) => String(c.conversationId))
+    const table = async () => (await selectConversationSQL()).data as Record<string, unknown>[]
+    // nothing stored yet (a first run): the list stays as it was, loading
+    await showStoredConversations()
+    expect(useConversation().conversationState).toMatchObject({ list: [], loading: true })
+
+    await initSQL()
+    const held = ids(await table())
+    // the lower of two conversations gets a new message while the app is closed, so the order changes
+    const [chat, peer] = [LN, WQ].map((u) => [singleChat(ZW.id, u.id), u] as const).sort(([a], [b]) => held.indexOf(b.conversationId) - held.indexOf(a.conversationId))[0]
+    const m = postMessage(standin.server.ctx, { conversationId: chat.conversationId, sender: peer.id, action: '100', format: 'rich', content: rich('新的一条') })
+    const cursor = await getLastConversationRecord()
+
+    setActivePinia(createPinia())
+    const store = useConversation()
+    const before = (await syncCalls()).length
+    const shown = showStoredConversations()
+    const synced = new Promise<void>((resolve) => void initData(() => loadConversations().then(resolve)))
+    await shown
+    expect(ids(store.conversationState.list)).toEqual(held)
+    expect(store.conversationState.loading).toBe(false)
+    await synced
+    expect((await syncCalls()).slice(before).map((c) => c.body)).toEqual([{ terminal: '01', data: cursor }])
+    const after = ids(await table())
+    expect(after).not.toEqual(held)
+    expect(ids(store.conversationState.list)).toEqual(after)
+    expect(store.getConversation(chat.conversationId)).toMatchObject({ lastMessageId: m.id })
+    const final = JSON.parse(JSON.stringify(store.conversationState.list))
+
+    // the same as a start that only loads after the synchronisation
+    setActivePinia(createPinia())
+    await loadConversations()
+    expect(JSON.parse(JSON.stringify(useConversation().conversationState.list))).toEqual(final)
   })
 
   it('keeps the open chat\'s row read through a synchronisation; once it is closed the row takes the server\'s count', async () => {

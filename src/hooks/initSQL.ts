@@ -34,6 +34,8 @@ const RESET_BY_REWRITE = { label: '', extend1: '', extend2: '', extend3: '', ext
 function marksToKeep(rows: Rec[]): Map<string, { atMessageId: string; extend2: string }> {
   const store = useConversation()
   const keep = new Map<string, { atMessageId: string; extend2: string }>()
+  // rows drawn ahead of the first synchronisation of a start are not a loaded list
+  if (store.isProvisional()) return keep
   for (const row of rows) {
     const entry = store.getConversation(row.conversationId)
     const unread = parseInt(String(row.unread ?? ''), 10)
@@ -126,6 +128,16 @@ export function initSQL(cb?: SyncCallback): Promise<SyncStatus> {
 
 export function useInitSQL() {
   return { initSQL, initData, initializeData }
+}
+
+/**
+ * Draws the rows the table already holds while `initData` runs, in turn with incoming messages.
+ * The read is asked for at once, ahead of the statements of a synchronisation started after it.
+ */
+export function showStoredConversations(): Promise<void> {
+  const store = useConversation()
+  const rows = store.readStored()
+  return inMessageLane(() => store.showStored(rows))
 }
 
 /** Loads the conversation list from the table in turn with incoming messages (use after `initData`). */

@@ -32,6 +32,14 @@ export function openSqlite(): Promise<void> {
   return openDatabase({ name: DB_NAME, path: dbPath() })
 }
 
+/**
+ * Opens the database ahead of the first statement (the worker, its engine and the file pool start
+ * now). A failure is left to the first statement, which opens again and reports it.
+ */
+export function warmDatabase(): void {
+  if (!isOpen()) openSqlite().catch(() => {})
+}
+
 export function closeSqlite(): Promise<void> {
   return closeDatabase({ name: DB_NAME })
 }

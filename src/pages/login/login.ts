@@ -3,6 +3,7 @@
 import { isLoginReply } from '@/api/login'
 import { getSecureItem, setSecureItem } from '@/platform/secure-store'
 import { useInitSQL } from '@/hooks/initSQL'
+import { ensureFirstRun } from '@/hooks/firstRun'
 import { useContact } from '@/store/message/contact'
 import { useConversation } from '@/store/message/conversation'
 import { useNoticeTemplate } from '@/store/message/noticeTemplate'
@@ -104,6 +105,8 @@ export async function completeLogin(reply: unknown, form: LoginForm, users: read
     const remembered = rememberPassword(form.isForget ? form.pwd : '')
     conversation.conversationState.type = 'init'
 
+    // the first run's table, asked for at the tap on 登录, exists before the sign-in completes
+    await ensureFirstRun()
     const status = await synchronise()
     await remembered
     if (status !== 200) throw new Error(`first synchronisation: ${status}`)

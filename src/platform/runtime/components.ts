@@ -1,2 +1,2 @@
 // Page components by route, as the app installed them: a route without its file shows the placeholder.
-export { isBuilt, loadPageComponent } from './setup'
+export { isBuilt, loadPageComponent, preloadPage } from './setup'

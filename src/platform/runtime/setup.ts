@@ -169,6 +169,11 @@ export function isBuilt(route: string): boolean {
   return Object.hasOwn(installed().pages, route.replace(/^\/+/, ''))
 }
 
+/** Starts loading a page's code ahead of its opening (a failure is left to the opening, which loads again). */
+export function preloadPage(route: string): void {
+  loadPageComponent(route).catch(() => {})
+}
+
 /** Loads the component of a route's page; the placeholder where none is built. */
 export async function loadPageComponent(route: string): Promise<Component> {
   const r = route.replace(/^\/+/, '')

@@ -10,3 +10,6 @@ export type WorkerReply = { id: number; ok: true; result: unknown } | { id: numb
 
 /** The error name of "another tab holds the database". */
 export const BUSY_ERROR = 'DatabaseBusyError'
+
+/** Where the HTML's first script leaves the database worker it started for a signed-in start. */
+export const EARLY_WORKER = '__ovraEarlyWorker'

@@ -83,6 +83,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
+// the engine starts with the worker, ahead of the first request (the file pool, which holds the
+// files, waits for the first open: a second tab of the app never opens)
+sqlite3 ??= sqlite3InitModule()
+sqlite3.catch(() => {})
+
 // One request at a time, in arrival order: an open that waits for the pool holds back what follows it.
 let queue: Promise<void> = Promise.resolve()
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {

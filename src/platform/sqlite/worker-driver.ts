@@ -1,5 +1,5 @@
 // The browser driver: every call goes to the one database worker of this page.
-import type { WorkerReply, WorkerRequest } from './protocol'
+import { EARLY_WORKER, type WorkerReply, type WorkerRequest } from './protocol'
 import type { BatchStep, ExecResult, Row, SqlErrorInfo, SqlValue, SqliteDriver } from './types'
 
 type Pending = { resolve(v: unknown): void; reject(e: SqlErrorInfo): void }
@@ -65,5 +65,14 @@ export function createWorkerDriver(spawn: () => Worker = defaultWorker): WorkerD
 }
 
 function defaultWorker(): Worker {
+  // the HTML's worker once, unless it failed to start
+  const g = globalThis as unknown as Record<string, (Worker & { failed?: boolean }) | undefined>
+  const early = g[EARLY_WORKER]
+  if (early) {
+    delete g[EARLY_WORKER]
+    early.onerror = null
+    if (!early.failed) return early
+    early.terminate()
+  }
   return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
 }

@@ -377,19 +377,44 @@ export const useConversation = defineStore('useConversation', () => {
     return sum
   }
 
-  async function initConversation(): Promise<void> {
+  /** The list holds the rows drawn ahead of a synchronisation, not yet loaded after it. */
+  let provisional = false
+  const isProvisional = () => provisional
+
+  /** The table's rows as plain entries, or null when the read failed. */
+  async function readStored(): Promise<ConversationEntry[] | null> {
     let rows: unknown
     try {
       rows = (await selectConversationSQL()).data
     } catch (err) {
       console.error('[conversation] read failed', err)
+      return null
+    }
+    // the engine's rows have no prototype, which makes every read of their fields slow: plain copies
+    return (Array.isArray(rows) ? rows : []).filter((r): r is ConversationEntry => !!r && typeof r === 'object' && !!r.conversationId).map((r) => Object.assign({}, r))
+  }
+
+  /**
+   * Draws the rows the table holds while a synchronisation runs (no request of its own); the load
+   * after it draws them again. Nothing changes when the table holds none. `rows` is a read already
+   * under way, so that it goes to the database ahead of the synchronisation's statements.
+   */
+  async function showStored(rows: Promise<ConversationEntry[] | null> = readStored()): Promise<void> {
+    const list = await rows
+    if (!list?.length) return
+    provisional = true
+    conversationState.list = list
+    conversationState.loading = false
+    statistics()
+  }
+
+  async function initConversation(): Promise<void> {
+    provisional = false
+    const list = await readStored()
+    if (!list) {
       conversationState.loading = false
       return
     }
-    // the engine's rows have no prototype, which makes every read of their fields slow: plain copies
-    const list = (Array.isArray(rows) ? rows : [])
-      .filter((r): r is ConversationEntry => !!r && typeof r === 'object' && !!r.conversationId)
-      .map((r) => Object.assign({}, r))
     conversationState.list = list
     statistics()
     const senders = new Set<string>()
@@ -406,6 +431,7 @@ export const useConversation = defineStore('useConversation', () => {
   }
 
   function reset(): void {
+    provisional = false
     conversationState.list = []
     conversationState.loading = true
     statistics()
@@ -689,6 +715,9 @@ export const useConversation = defineStore('useConversation', () => {
   }
 
   return {
+    showStored,
+    readStored,
+    isProvisional,
     conversationState,
     initConversation,
     reset,

@@ -8,6 +8,7 @@ import { getStorage } from '@/utils/storage'
 import { showToast } from '@/utils/toast'
 import { goTo } from '@/utils/navigate'
 import { pushPage, switchTabPage } from '@/platform/router'
+import { preloadPage } from '@/platform/runtime/components'
 import { sameId } from './ids'
 
 export const CHAT_PAGE = '/pages/message/chat/index'
@@ -65,6 +66,8 @@ export async function singleChat(conversationId: string, fromTo: string, cb?: (r
 
 /** Opens a conversation the client knows; `done` runs when the chat has opened or the attempt ended. */
 export async function jumpChat(conversation: ChatTarget, done?: () => void): Promise<void> {
+  // the chat's code loads while the server confirms the conversation
+  preloadPage(CHAT_PAGE)
   const chat = useChat()
   let finished = false
   const finish = () => {

@@ -23,9 +23,10 @@ vi.mock('@/hooks/initSQL', () => ({
     return 200
   }),
   loadConversations: vi.fn(async () => void log.push('load')),
+  showStoredConversations: vi.fn(async () => void log.push('stored')),
 }))
 vi.mock('@/websocket', () => ({ connect: vi.fn(() => void log.push('connect')) }))
-vi.mock('@/utils/message/jumpChat', () => ({ jumpChat: vi.fn() }))
+vi.mock('@/utils/message/jumpChat', () => ({ CHAT_PAGE: '/pages/message/chat/index', jumpChat: vi.fn() }))
 vi.mock('@/utils/avatar', () => ({ getGroupNightAvatarImage: vi.fn(async () => Promise.reject(new Error('no canvas'))) }))
 vi.mock('@/api/im', async (original) => ({
   ...(await original<typeof import('@/api/im')>()),
@@ -87,7 +88,7 @@ const routes = () => pageStack().map((p) => p.route)
 
 describe('loading the list', () => {
   it.each([
-    ['a cold start synchronises once, then loads', 'update' as const, ['initData', 'load']],
+    ['a cold start draws the stored rows, synchronises once, then loads', 'update' as const, ['stored', 'initData', 'load']],
     ['a login has synchronised: it loads at once', 'init' as const, ['load']],
   ])('%s', async (_, type, steps) => {
     const { store, w } = await tab([], type)

@@ -1,17 +1,19 @@
 // The message tab's behaviour: the first load (a cold start synchronises first, a login has just
 // done so), the reload after a tenant change, the swipe buttons and the opening of a conversation.
 import { computed, ref, watch } from 'vue'
-import { initData, loadConversations } from '@/hooks/initSQL'
+import { initData, loadConversations, showStoredConversations } from '@/hooks/initSQL'
 import { onPageShow } from '@/platform/page'
 import { useChat } from '@/store/message/chat'
 import { useConversation, type ConversationEntry } from '@/store/message/conversation'
 import { useSideslipStore } from '@/store/sideslip'
-import { jumpChat } from '@/utils/message/jumpChat'
+import { CHAT_PAGE, jumpChat } from '@/utils/message/jumpChat'
 import { goTo } from '@/utils/navigate'
 import { LOGIN_PAGE } from '@/utils/session'
 import { getStorage } from '@/utils/storage'
 import { getGroupNightAvatarImage } from '@/utils/avatar'
 import { connect } from '@/websocket'
+import { whenIdle } from '@/platform/idle'
+import { preloadPage } from '@/platform/runtime/components'
 import { resetLookups } from './lookups'
 import { displayOrder } from './rows'
 
@@ -43,8 +45,11 @@ export function useMessageTab() {
   const cells = new Set<Closable>()
 
   if (getStorage('token')) {
-    if (state.type === 'update') void initData(() => loadConversations())
-    else void loadConversations()
+    if (state.type === 'update') {
+      // the rows held from the last run are drawn at once, and again once the synchronisation lands
+      void showStoredConversations()
+      void initData(() => loadConversations())
+    } else void loadConversations()
     state.type = 'update'
     title.value = text(getStorage('tenantName'))
   }
@@ -66,6 +71,8 @@ export function useMessageTab() {
     if (!getStorage('token')) return goTo(LOGIN_PAGE)
     closeAll()
     setTimeout(() => void refreshGroupPictures(), PICTURE_REFRESH_MS)
+    // the chat opens from here: its code loads while the tab is idle
+    whenIdle(() => preloadPage(CHAT_PAGE))
   })
 
   function closeAll(): void {

@@ -116,6 +116,31 @@ describe('the history loader', () => {
     expect(api.calls).toHaveLength(2)
   })
 
+  it('a reader scrolling up near the top gets the older page asked at once, once, with the body the top would ask', async () => {
+    const { view, history } = setUp()
+    api.pages.push(page(26, 50, 1))
+    await history.loadMessages('init')
+    await vi.runAllTimersAsync()
+    const asked = api.calls.length
+    // going down, or up far from the top, asks nothing
+    for (const top of [900, 2600, 3000, 2000]) history.onScrollOffset(top)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.calls).toHaveLength(asked)
+
+    let release!: (p: Record<string, any>) => void
+    api.pages.push(new Promise((r) => (release = r)))
+    history.onScrollOffset(1500)
+    expect(api.calls).toHaveLength(asked + 1)
+    expect(api.calls.at(-1)).toEqual({ conversationId: CONV, createTime: String(msg(26).createTime), id: id(26), direcType: DIREC.older, groupFlag: view.groupFlag, msgSize: 25 })
+    // further up while it loads, and at the top: still the one request
+    for (const top of [1200, 600, 0]) history.onScrollOffset(top)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.calls).toHaveLength(asked + 1)
+    release(page(1, 25, 0))
+    await vi.runAllTimersAsync()
+    expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => id(i + 1)))
+  })
+
   it('a chip tapped while a page loads is carried out once that load has settled', async () => {
     const { loc, history, scrolledTo } = setUp()
     let release!: (p: Record<string, any>) => void

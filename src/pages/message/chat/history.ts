@@ -17,6 +17,11 @@ import { DIREC, PAGE_SIZE, newerCursor, olderCursor, type ChatListApi, type Chat
 /** An older page is asked for while the offset stays below this, 500 ms after the last scroll there. */
 export const OLDER_REACH = 50
 export const OLDER_DELAY = 500
+/**
+ * A reader scrolling up within this of the top (about two screens) gets the older page asked at
+ * once, so that it is in before the top is reached.
+ */
+export const OLDER_AHEAD = 1600
 /** How long after a load `firstLoading` stays on. */
 export const FIRST_LOADING_MS = 800
 
@@ -184,9 +189,21 @@ export function useChatHistory(d: HistoryDeps) {
     }
   }
 
-  /** An older page, 500 ms after the last scroll near the top (the scroll handler calls it with each offset). */
+  /** the offset of the last scroll, to tell a reader going up (the first offset is no move) */
+  let lastOffset = -Infinity
+  /**
+   * An older page, asked at once while the reader scrolls up within reach of the top, else 500 ms
+   * after the last scroll at the top (the scroll handler calls it with each offset).
+   */
   function onScrollOffset(scrollTop: number): void {
-    if (scrollTop >= OLDER_REACH || view.loading || !readNoMore(view.noMore).older) return
+    const up = scrollTop < lastOffset
+    lastOffset = scrollTop
+    if (view.loading || !readNoMore(view.noMore).older) return
+    if (up && scrollTop < OLDER_AHEAD && !view.firstLoading && !jumping) {
+      clearTimeout(olderTimer)
+      return loadOlder()
+    }
+    if (scrollTop >= OLDER_REACH) return
     clearTimeout(olderTimer)
     olderTimer = setTimeout(loadOlder, OLDER_DELAY)
   }

@@ -1,0 +1,54 @@
+// Build steps of the HTML's first script. The first page of a signed-out start (the login page)
+// is found by the HTML, not chunk by chunk after the app's script has run: preload links for its
+// chunks and styles when no sign-in is stored. A signed-in start fetches none of them; it starts
+// the database worker instead, which the app's database driver takes over.
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { EARLY_WORKER } from '../src/platform/sqlite/protocol.ts'
+
+/** The chunk of `entry` and every chunk it imports statically, and their styles. */
+function filesOf(bundle: OutputBundle, entry: string): { js: string[]; css: string[] } {
+  const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+  const start = [...chunks.values()].find((c) => c.facadeModuleId === entry)
+  if (!start) throw new Error(`preload-route: no chunk for ${entry}`)
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (js.has(c.fileName)) return
+    js.add(c.fileName)
+    for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+    for (const i of c.imports) {
+      const next = chunks.get(i)
+      if (next) visit(next)
+    }
+  }
+  visit(start)
+  return { js: [...js], css: [...css] }
+}
+
+export function preloadRoute(entry: string, worker: RegExp, html = 'index.html'): Plugin {
+  let base = '/'
+  return {
+    name: 'ovra-preload-route',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(source, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('/' + html)) return source
+        const { js, css } = filesOf(ctx.bundle, entry)
+        // what the HTML loads already stays as it is
+        const files = [...js.map((f) => [f, 1] as const), ...css.map((f) => [f, 0] as const)].filter(([f]) => !source.includes(f)).map(([f, m]) => [base + f, m])
+        const workerFile = Object.keys(ctx.bundle).find((f) => worker.test(f))
+        if (!workerFile) throw new Error(`preload-route: no file matches ${worker}`)
+        // a worker that fails to start is marked, so that the driver starts its own
+        const start = `var w=new Worker(${JSON.stringify(base + workerFile)},{type:'module',name:'sqlite'});w.onerror=function(){w.failed=true};window.${EARLY_WORKER}=w`
+        const links = `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}l.href=f[0];document.head.appendChild(l)})`
+        const script = `<script>try{var t=localStorage.getItem('token');if(!t||JSON.parse(t)==='')${links};else{${start}}}catch(e){}</script>`
+        return source.replace('</head>', `  ${script}\n  </head>`)
+      },
+    },
+  }
+}
