@@ -3,6 +3,7 @@
 // the meeting reads and writes; only the author edits or deletes.
 import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { findUser } from './account'
+import { currentParagraph, cursorOf, readParagraph as sharedParagraph, seqOf, seqPage, type Paragraph } from './comment-data'
 import { ensureSingleChat, inTenant, person, postMessage, record, text, type Rec } from './im-data'
 import { localText, meetingFor, type MeetingRow } from './meeting-data'
 
@@ -48,14 +49,6 @@ interface FileRow {
 const commentId = (seq: number) => String(COMMENT_BASE + BigInt(seq))
 const fileId = (seq: number) => String(FILE_BASE + BigInt(seq))
 
-/** The sequence number in an id of `base`, or null for anything else. */
-function seqOf(id: unknown, base: bigint): number | null {
-  const t = text(id)
-  if (!/^\d{1,20}$/.test(t)) return null
-  const n = BigInt(t) - base
-  return n > 0n && n < 1n << 48n ? Number(n) : null
-}
-
 /** The meeting, when the user may see it: of the user's tenant, and a private one only for its creator, hosts and attendees. */
 function visibleMeeting(ctx: Context, s: Session, id: unknown): MeetingRow {
   const found = meetingFor(ctx, s, id)
@@ -64,43 +57,7 @@ function visibleMeeting(ctx: Context, s: Session, id: unknown): MeetingRow {
   return found.meeting
 }
 
-interface Paragraph {
-  /** the text as a reader sees it: names for mentions, line feeds for breaks */
-  plain: string
-  mentions: string[]
-}
-
-/** The comment paragraph of a stored or sent content; null when the text is not one. */
-function readParagraph(content: string): Paragraph | null {
-  let json: any
-  try {
-    json = JSON.parse(content)
-  } catch {
-    return null
-  }
-  if (!json || typeof json !== 'object' || json.type !== 'paragraph' || !Array.isArray(json.content)) return null
-  let plain = ''
-  const mentions: string[] = []
-  for (const n of json.content) {
-    if (n?.type === 'text') plain += text(n.text)
-    else if (n?.type === 'hardBreak') plain += '\n'
-    else if (n?.type === 'mention') {
-      plain += '@' + text(n.attrs?.label)
-      if (text(n.attrs?.id)) mentions.push(text(n.attrs.id))
-    } else return null
-  }
-  return { plain, mentions }
-}
-
-/** The paragraph text a stored comment shows: an edited one keeps it as `newContent`. */
-function currentParagraph(row: Pick<CommentRow, 'type' | 'content'>): string {
-  if (row.type !== 202) return row.content
-  try {
-    return text(JSON.parse(row.content)?.newContent)
-  } catch {
-    return ''
-  }
-}
+const readParagraph = (content: string) => sharedParagraph(content, true)
 
 function checkedFiles(v: unknown): { fileName: string; fileUrl: string }[] {
   if (v === undefined || v === null) return []
@@ -213,15 +170,15 @@ function splitMentions(v: unknown): { people: string[]; roles: string[] } {
 
 function list(ctx: Context, s: Session, d: Rec) {
   const meeting = visibleMeeting(ctx, s, d.meetingId)
-  const after = seqOf(d.lastId, COMMENT_BASE)
-  if (text(d.lastId) && after === null) throw new ApiError(COMMENT_ERR.bad, '参数错误')
-  const rows = ctx.db.all<CommentRow>(
-    `SELECT * FROM meeting_comment WHERE meetingId = ? AND topId = ''${after === null ? '' : ' AND seq < ?'} ORDER BY seq DESC LIMIT ?`,
-    after === null ? [meeting.id, PAGE_SIZE + 1] : [meeting.id, after, PAGE_SIZE + 1],
+  const { rows, hasMore } = seqPage<CommentRow>(
+    ctx,
+    (below) => `SELECT * FROM meeting_comment WHERE meetingId = ? AND topId = ''${below} ORDER BY seq DESC LIMIT ?`,
+    [meeting.id],
+    cursorOf(d.lastId, COMMENT_BASE, COMMENT_ERR.bad),
+    PAGE_SIZE,
   )
-  const page = rows.slice(0, PAGE_SIZE)
   return {
-    list: page.map((row) => {
+    list: rows.map((row) => {
       const replies = ctx.db.all<CommentRow>('SELECT * FROM meeting_comment WHERE topId = ? ORDER BY seq', [commentId(row.seq)])
       return recordOf(
         ctx,
@@ -229,27 +186,28 @@ function list(ctx: Context, s: Session, d: Rec) {
         replies.map((r) => recordOf(ctx, r)),
       )
     }),
-    hasMore: rows.length > PAGE_SIZE ? 1 : 0,
+    hasMore,
   }
 }
 
 function fileList(ctx: Context, s: Session, d: Rec) {
   const meeting = visibleMeeting(ctx, s, d.meetingId)
-  const after = seqOf(d.lastId, FILE_BASE)
-  if (text(d.lastId) && after === null) throw new ApiError(COMMENT_ERR.bad, '参数错误')
-  const rows = ctx.db.all<FileRow>(
-    `SELECT * FROM meeting_comment_file WHERE meetingId = ?${after === null ? '' : ' AND seq < ?'} ORDER BY seq DESC LIMIT ?`,
-    after === null ? [meeting.id, PAGE_SIZE + 1] : [meeting.id, after, PAGE_SIZE + 1],
+  const { rows, hasMore } = seqPage<FileRow>(
+    ctx,
+    (below) => `SELECT * FROM meeting_comment_file WHERE meetingId = ?${below} ORDER BY seq DESC LIMIT ?`,
+    [meeting.id],
+    cursorOf(d.lastId, FILE_BASE, COMMENT_ERR.bad),
+    PAGE_SIZE,
   )
   return {
-    list: rows.slice(0, PAGE_SIZE).map((f) => ({
+    list: rows.map((f) => ({
       id: fileId(f.seq),
       fileName: f.fileName,
       fileUrl: f.fileUrl,
       userName: findUser(ctx, f.createBy)?.userName ?? '',
       createTime: f.createTime,
     })),
-    hasMore: rows.length > PAGE_SIZE ? 1 : 0,
+    hasMore,
   }
 }
 

@@ -5,6 +5,7 @@
 // project's rights: 520 for one's own registrations, 521 for anybody's.
 import { ApiError, needSession, type Context, type Session } from '../core'
 import { findUser } from './account'
+import { currentParagraph, cursorOf as cursorFor, readParagraph, seqOf, seqPage, type Paragraph } from './comment-data'
 import { ensureSingleChat, inTenant, postMessage, record, text, type Rec } from './im-data'
 import { bareId, bodyOf, grants, idField, idText, isMember, NO_PERMIT, nowText, PERMIT, projectPermits, visibleTask, type TaskRow } from './task-data'
 
@@ -46,22 +47,7 @@ interface HoursRow {
 }
 
 const idOf = (base: bigint, seq: number) => String(base + BigInt(seq))
-
-/** The sequence number in an id of `base`, or null for anything else. */
-function seqOf(id: unknown, base: bigint): number | null {
-  const t = text(id)
-  if (!/^\d{1,20}$/.test(t)) return null
-  const n = BigInt(t) - base
-  return n > 0n && n < 1n << 48n ? Number(n) : null
-}
-
-/** The cursor of a page: null for the first page, else the sequence number; a foreign id is refused. */
-function cursorOf(lastId: unknown, base: bigint): number | null {
-  if (!text(lastId)) return null
-  const seq = seqOf(lastId, base)
-  if (seq === null) throw new ApiError(ACTIVITY_ERR.bad, '参数错误')
-  return seq
-}
+const cursorOf = (lastId: unknown, base: bigint) => cursorFor(lastId, base, ACTIVITY_ERR.bad)
 
 function createTables(ctx: Context): void {
   ctx.db.exec(`
@@ -103,33 +89,6 @@ export function logActivity(ctx: Context, e: { taskId: string; type: number; con
 
 // ---- comment content ----
 
-interface Paragraph {
-  plain: string
-  mentions: string[]
-}
-
-/** The comment paragraph of a sent content; null when the text is not one. */
-function readParagraph(content: string): Paragraph | null {
-  let json: any
-  try {
-    json = JSON.parse(content)
-  } catch {
-    return null
-  }
-  if (!json || typeof json !== 'object' || json.type !== 'paragraph' || !Array.isArray(json.content)) return null
-  let plain = ''
-  const mentions: string[] = []
-  for (const n of json.content) {
-    if (n?.type === 'text' && typeof n.text === 'string') plain += n.text
-    else if (n?.type === 'hardBreak') plain += '\n'
-    else if (n?.type === 'mention') {
-      plain += '@' + text(n.attrs?.label)
-      if (text(n.attrs?.id)) mentions.push(text(n.attrs.id))
-    } else return null
-  }
-  return { plain, mentions }
-}
-
 function checkedFiles(v: unknown): { fileName: string; fileUrl: string }[] {
   if (v === undefined || v === null) return []
   if (!Array.isArray(v) || v.length > MAX_FILES) throw new ApiError(ACTIVITY_ERR.bad, '最多只能上传五张')
@@ -151,16 +110,6 @@ function checkedContent(d: Rec): { content: string; paragraph: Paragraph; files:
   if ([...paragraph.plain].length > MAX_TEXT) throw new ApiError(ACTIVITY_ERR.bad, `评论内容不能超过${MAX_TEXT}字`)
   if (!paragraph.plain.trim() && !files.length) throw new ApiError(ACTIVITY_ERR.bad, '评论内容不能为空')
   return { content, paragraph, files }
-}
-
-/** The paragraph a stored comment shows now (an edited one keeps its versions). */
-function currentParagraph(row: CommentRow): string {
-  if (row.type !== 202) return row.content
-  try {
-    return text(JSON.parse(row.content)?.newContent)
-  } catch {
-    return ''
-  }
 }
 
 function commentRecord(ctx: Context, row: CommentRow, replies?: Rec[]): Rec {
@@ -245,30 +194,35 @@ function notifyMentioned(ctx: Context, s: Session, task: TaskRow, paragraph: Par
 }
 
 function commentPage(ctx: Context, task: TaskRow, after: number | null) {
-  const rows = ctx.db.all<CommentRow>(
-    `SELECT * FROM task_comment WHERE taskId = ? AND topId = '' AND deleted = 0${after === null ? '' : ' AND seq < ?'} ORDER BY seq DESC LIMIT ?`,
-    after === null ? [task.id, PAGE_SIZE + 1] : [task.id, after, PAGE_SIZE + 1],
+  const { rows, hasMore } = seqPage<CommentRow>(
+    ctx,
+    (below) => `SELECT * FROM task_comment WHERE taskId = ? AND topId = '' AND deleted = 0${below} ORDER BY seq DESC LIMIT ?`,
+    [task.id],
+    after,
+    PAGE_SIZE,
   )
-  const page = rows.slice(0, PAGE_SIZE)
   return {
-    list: page.map((row) =>
+    list: rows.map((row) =>
       commentRecord(
         ctx,
         row,
         ctx.db.all<CommentRow>('SELECT * FROM task_comment WHERE topId = ? AND deleted = 0 ORDER BY seq DESC', [idOf(COMMENT_BASE, row.seq)]).map((r) => commentRecord(ctx, r)),
       ),
     ),
-    hasMore: rows.length > PAGE_SIZE ? 1 : 0,
+    hasMore,
   }
 }
 
 function logPage(ctx: Context, task: TaskRow, after: number | null) {
-  const rows = ctx.db.all<Rec & { seq: number; createBy: string; fileList: string }>(
-    `SELECT * FROM task_log WHERE taskId = ?${after === null ? '' : ' AND seq < ?'} ORDER BY seq DESC LIMIT ?`,
-    after === null ? [task.id, PAGE_SIZE + 1] : [task.id, after, PAGE_SIZE + 1],
+  const { rows, hasMore } = seqPage<Rec & { seq: number; createBy: string; fileList: string }>(
+    ctx,
+    (below) => `SELECT * FROM task_log WHERE taskId = ?${below} ORDER BY seq DESC LIMIT ?`,
+    [task.id],
+    after,
+    PAGE_SIZE,
   )
   return {
-    list: rows.slice(0, PAGE_SIZE).map((r) => {
+    list: rows.map((r) => {
       const who = findUser(ctx, r.createBy)
       return {
         id: idOf(LOG_BASE, r.seq),
@@ -282,25 +236,29 @@ function logPage(ctx: Context, task: TaskRow, after: number | null) {
         createTime: r.createTime,
       }
     }),
-    hasMore: rows.length > PAGE_SIZE ? 1 : 0,
+    hasMore,
   }
 }
 
 function filePage(ctx: Context, task: TaskRow, after: number | null) {
-  const rows = ctx.db.all<{ seq: number; fileName: string; fileUrl: string; createBy: string; createTime: string }>(
-    `SELECT f.* FROM task_comment_file f JOIN task_comment c ON c.seq = f.commentSeq AND c.deleted = 0
-     WHERE f.taskId = ?${after === null ? '' : ' AND f.seq < ?'} ORDER BY f.seq DESC LIMIT ?`,
-    after === null ? [task.id, PAGE_SIZE + 1] : [task.id, after, PAGE_SIZE + 1],
+  const { rows, hasMore } = seqPage<{ seq: number; fileName: string; fileUrl: string; createBy: string; createTime: string }>(
+    ctx,
+    (below) => `SELECT f.* FROM task_comment_file f JOIN task_comment c ON c.seq = f.commentSeq AND c.deleted = 0
+     WHERE f.taskId = ?${below} ORDER BY f.seq DESC LIMIT ?`,
+    [task.id],
+    after,
+    PAGE_SIZE,
+    'f.seq',
   )
   return {
-    list: rows.slice(0, PAGE_SIZE).map((r) => ({
+    list: rows.map((r) => ({
       id: idOf(FILE_BASE, r.seq),
       fileName: r.fileName,
       fileUrl: r.fileUrl,
       userName: findUser(ctx, r.createBy)?.userName ?? '',
       createTime: r.createTime,
     })),
-    hasMore: rows.length > PAGE_SIZE ? 1 : 0,
+    hasMore,
   }
 }
 
