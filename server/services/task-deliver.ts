@@ -3,7 +3,7 @@
 // up to five files or links, a longer id names a template item that holds one. Solving checks
 // the required fixed fields and the required deliverables; closing is the acceptor's (or a
 // project manager's). Relations go to tasks and meetings the caller may see, at most 20 a task.
-import { ApiError, needSession, type Context, type Session } from '../core'
+import { ApiError, needSession, type Call, type Context, type Session } from '../core'
 import { canView, meetingRole, type MeetingRow } from './meeting-data'
 import { mayRunWorkflow, registerTaskPartCount } from './task-detail'
 import {
@@ -128,6 +128,20 @@ const openTask = (task: TaskRow) => {
 function needRight(ctx: Context, s: Session, task: TaskRow, code: string, workflow = true): void {
   if (!grants(projectPermits(ctx, s.userId, task.projectId), code)) throw NO_PERMIT()
   if (workflow && !mayRunWorkflow(ctx, s, task)) throw NO_PERMIT()
+}
+
+/** A task whose deliverables the user may change: open, and with the project right `code`. */
+function changeableTask(ctx: Context, s: Session, task: TaskRow, code: string): TaskRow {
+  openTask(task)
+  needRight(ctx, s, task, code)
+  return task
+}
+
+/** The session, body and changeable task of a call naming `taskId` (and maybe `projectId`). */
+function changeCall(ctx: Context, call: Call, code: string): { s: Session; body: Record<string, any>; task: TaskRow } {
+  const s = needSession(call)
+  const body = bodyOf(call)
+  return { s, body, task: changeableTask(ctx, s, taskOfBody(ctx, s, body), code) }
 }
 
 interface SlotRow {
@@ -292,11 +306,7 @@ export function taskDeliverService(ctx: Context): void {
   }
 
   ctx.route('/ts/api/delivery-item/add', (call) => {
-    const s = needSession(call)
-    const body = bodyOf(call)
-    const task = taskOfBody(ctx, s, body)
-    openTask(task)
-    needRight(ctx, s, task, PERMIT.addDelivery)
+    const { s, body, task } = changeCall(ctx, call, PERMIT.addDelivery)
     const itemId = idField(body, 'deliveryItemId')
     catalogued(s, itemId)
     return ctx.db.tx(() => {
@@ -310,11 +320,7 @@ export function taskDeliverService(ctx: Context): void {
 
   // another item in a slot that holds nothing yet
   ctx.route('/ts/api/delivery-item/modify', (call) => {
-    const s = needSession(call)
-    const body = bodyOf(call)
-    const task = taskOfBody(ctx, s, body)
-    openTask(task)
-    needRight(ctx, s, task, PERMIT.changeDelivery)
+    const { s, body, task } = changeCall(ctx, call, PERMIT.changeDelivery)
     const slotId = idField(body, 'id')
     const itemId = idField(body, 'deliveryItemId')
     catalogued(s, itemId)
@@ -332,11 +338,7 @@ export function taskDeliverService(ctx: Context): void {
   // Actual deliverables
 
   ctx.route('/ts/api/actual-delivery-item/add', (call) => {
-    const s = needSession(call)
-    const body = bodyOf(call)
-    const task = taskOfBody(ctx, s, body)
-    openTask(task)
-    needRight(ctx, s, task, PERMIT.addDelivery)
+    const { s, body, task } = changeCall(ctx, call, PERMIT.addDelivery)
     const itemId = idField(body, 'deliveryItemId')
     const f = actualFields(body)
     return ctx.db.tx(() => {
@@ -368,11 +370,7 @@ export function taskDeliverService(ctx: Context): void {
   })
 
   ctx.route('/ts/api/actual-delivery-item/modify', (call) => {
-    const s = needSession(call)
-    const body = bodyOf(call)
-    const task = taskOfBody(ctx, s, body)
-    openTask(task)
-    needRight(ctx, s, task, PERMIT.addDelivery)
+    const { body, task } = changeCall(ctx, call, PERMIT.addDelivery)
     const id = idField(body, 'id')
     const itemId = idField(body, 'deliveryItemId')
     const f = actualFields(body)
@@ -393,9 +391,7 @@ export function taskDeliverService(ctx: Context): void {
   ctx.route('/ts/api/delivery-item/remove', (call) => {
     const s = needSession(call)
     const body = bodyOf(call)
-    const task = memberTask(ctx, s, idField(body, 'taskId'))
-    openTask(task)
-    needRight(ctx, s, task, PERMIT.changeDelivery)
+    const task = changeableTask(ctx, s, memberTask(ctx, s, idField(body, 'taskId')), PERMIT.changeDelivery)
     const itemId = idField(body, 'deliveryItemId')
     return ctx.db.tx(() => {
       const slot = ctx.db.get<{ fromProgressChart: number }>('SELECT fromProgressChart FROM task_delivery WHERE taskId = ? AND deliveryItemId = ?', [task.id, itemId])
@@ -412,9 +408,7 @@ export function taskDeliverService(ctx: Context): void {
     const body = bodyOf(call)
     const row = ctx.db.get<{ taskId: string }>('SELECT taskId FROM actual_delivery WHERE id = ?', [idField(body, 'id')])
     if (!row) throw new ApiError('400', '实际交付物不存在')
-    const task = taskOfBody(ctx, s, { taskId: row.taskId, projectId: body.projectId })
-    openTask(task)
-    needRight(ctx, s, task, PERMIT.changeDelivery)
+    changeableTask(ctx, s, taskOfBody(ctx, s, { taskId: row.taskId, projectId: body.projectId }), PERMIT.changeDelivery)
     ctx.db.run('DELETE FROM actual_delivery WHERE id = ?', [idField(body, 'id')])
     return null
   })
