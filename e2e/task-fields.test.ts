@@ -1,6 +1,6 @@
 // The task form's parts in Chromium against the stand-in: the head, the fixed fields, every field
 // widget and the attachment field, empty and filled, in an editable mode and in the detail tab.
-// The full form page comes later: a probe page shows the parts in its place.
+// A probe page on the form's route shows every widget in every mode, which no one seeded task holds at once.
 import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
