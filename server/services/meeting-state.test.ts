@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { demoStandin, signedCalls } from '../test-calls'
 import { DEMO_USERS } from '../seed'
 import { addMeeting, ROLE } from './meeting'
@@ -9,6 +9,11 @@ const h = demoStandin()
 const { call, ok } = signedCalls(() => h.standin.url, h.tokens, '0105')
 
 const ROOM = '5300000000000000003'
+// the room is this file's alone: the demo's bookings in it (a night meeting late today) would
+// clash with the tests' meetings at some hours of the day
+beforeAll(() => {
+  h.standin.ctx.db.run("UPDATE meeting SET roomId = '-1' WHERE roomId = ?", [ROOM])
+})
 const MIN = 60_000
 const at = (ms: number) => localText(new Date(Math.floor((Date.now() + ms) / MIN) * MIN))
 let n = 0
