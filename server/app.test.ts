@@ -13,6 +13,7 @@ mkdirSync(join(dir, 'assets'))
 const SCRIPT = Buffer.from(Array.from({ length: 400 }, (_, i) => `export const v${i} = 'value ${i}'\n`).join(''))
 writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title><input>')
 writeFileSync(join(dir, 'assets', 'app.js'), SCRIPT)
+writeFileSync(join(dir, 'assets', 'app-B6zEB5h2.js'), SCRIPT)
 writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
 
 let sb: Standin
@@ -41,6 +42,17 @@ function get(path: string, headers: Record<string, string> = {}): Promise<{ stat
 }
 
 describe('the stand-in as a host', () => {
+  it.each([
+    ['/assets/app-B6zEB5h2.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'public, max-age=0'],
+    ['/', 'public, max-age=0'],
+    ['/favicon.svg', 'public, max-age=0'],
+  ])('lets the browser keep only the files named by their content (%s)', async (path, cache) => {
+    const r = await get(path)
+    expect(r.status).toBe(200)
+    expect(r.headers['cache-control']).toBe(cache)
+  })
+
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],

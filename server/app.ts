@@ -10,6 +10,9 @@ import { services } from './services/index'
 import { seedBulkLongChat } from './services/im-demo'
 import { attachSocket, type SocketHub } from './socket'
 
+/** A file of the build named by its content hash (assets/name-XXXXXXXX.ext). */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/
+
 export interface StartOptions {
   /** 0 picks a free port */
   port?: number
@@ -79,7 +82,14 @@ export async function startStandin(opts: StartOptions = {}): Promise<Standin> {
 
   const dist = opts.appDir ?? fileURLToPath(new URL('../dist/', import.meta.url))
   if (opts.serveApp && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: ['index.html'],
+      // the build's files carry a hash of their content in their name: a browser keeps them without asking
+      // again; the pages and the public files by fixed name are asked again each time
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=0'),
+    })
     // the icon browsers ask for by this name
     app.get('/favicon.ico', (_req, res) => res.redirect('/favicon.svg', 301))
     app.setNotFoundHandler((req, res) => {
