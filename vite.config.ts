@@ -30,7 +30,7 @@ export default defineConfig(({ mode, command }) => ({
   envDir: buildEnvDir(mode, command, root, process.env),
   // a signed-out start opens the login page: its chunks are found by the HTML; a signed-in one
   // starts the database worker there
-  plugins: [vue(), preloadRoute(page('./src/pages/login/index.vue'), /sqlite\.worker-[\w-]+\.js$/)],
+  plugins: [vue(), preloadRoute(page('./src/pages/login/index.vue'), /sqlite\.worker-[\w-]+\.js$/, /sqlite3-[\w-]+\.wasm$/)],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },

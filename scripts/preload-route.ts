@@ -4,7 +4,7 @@
 // the database worker instead, which the app's database driver takes over.
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { EARLY_WORKER } from '../src/platform/sqlite/protocol.ts'
+import { EARLY_WORKER, ENGINE_FROM_PAGE } from '../src/platform/sqlite/protocol.ts'
 
 /** The chunk of `entry` and every chunk it imports statically, and their styles. */
 function filesOf(bundle: OutputBundle, entry: string): { js: string[]; css: string[] } {
@@ -26,7 +26,14 @@ function filesOf(bundle: OutputBundle, entry: string): { js: string[]; css: stri
   return { js: [...js], css: [...css] }
 }
 
-export function preloadRoute(entry: string, worker: RegExp, html = 'index.html'): Plugin {
+/** The file in the bundle whose name matches, or a build error. */
+function fileOf(bundle: OutputBundle, pattern: RegExp): string {
+  const file = Object.keys(bundle).find((f) => pattern.test(f))
+  if (!file) throw new Error(`preload-route: no file matches ${pattern}`)
+  return file
+}
+
+export function preloadRoute(entry: string, worker: RegExp, engine: RegExp, html = 'index.html'): Plugin {
   let base = '/'
   return {
     name: 'ovra-preload-route',
@@ -41,10 +48,12 @@ export function preloadRoute(entry: string, worker: RegExp, html = 'index.html')
         const { js, css } = filesOf(ctx.bundle, entry)
         // what the HTML loads already stays as it is
         const files = [...js.map((f) => [f, 1] as const), ...css.map((f) => [f, 0] as const)].filter(([f]) => !source.includes(f)).map(([f, m]) => [base + f, m])
-        const workerFile = Object.keys(ctx.bundle).find((f) => worker.test(f))
-        if (!workerFile) throw new Error(`preload-route: no file matches ${worker}`)
-        // a worker that fails to start is marked, so that the driver starts its own
-        const start = `var w=new Worker(${JSON.stringify(base + workerFile)},{type:'module',name:'sqlite'});w.onerror=function(){w.failed=true};window.${EARLY_WORKER}=w`
+        const workerFile = fileOf(ctx.bundle, worker)
+        const engineFile = fileOf(ctx.bundle, engine)
+        // a worker that fails to start is marked, so that the driver starts its own; the engine's
+        // WebAssembly compiles here while the worker starts, and goes to it (null: it compiles its own)
+        const compile = `var e=function(m){w.postMessage({op:'engine',module:m||null})};try{WebAssembly.compileStreaming(fetch(${JSON.stringify(base + engineFile)},{credentials:'same-origin'})).then(e,function(){e()})}catch(x){e()}`
+        const start = `var w=new Worker(${JSON.stringify(base + workerFile)},{type:'module',name:${JSON.stringify(ENGINE_FROM_PAGE)}});w.onerror=function(){w.failed=true};window.${EARLY_WORKER}=w;${compile}`
         const links = `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}l.href=f[0];document.head.appendChild(l)})`
         const script = `<script>try{var t=localStorage.getItem('token');if(!t||JSON.parse(t)==='')${links};else{${start}}}catch(e){}</script>`
         return source.replace('</head>', `  ${script}\n  </head>`)

@@ -1,14 +1,25 @@
 // The browser driver on the real engine: rows written through the worker are read back from OPFS
 // by a new worker (as after a reload), and a second holder of the database gets a clear error.
 import { afterEach, describe, expect, it } from 'vitest'
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
 import { createWorkerDriver, type WorkerDriver } from './worker-driver'
 import { DatabaseBusyError, onDatabaseBusy, openDatabase, selectSql, useSqliteDriver } from './index'
+import { ENGINE_FROM_PAGE, type EngineMessage } from './protocol'
 
 const started: WorkerDriver[] = []
-function driver(): WorkerDriver {
-  const d = createWorkerDriver()
+function driver(spawn?: () => Worker): WorkerDriver {
+  const d = createWorkerDriver(spawn)
   started.push(d)
   return d
+}
+
+/** A worker as the HTML's first script starts it: the engine compiled here comes after the first request. */
+function pageWorker(engine: () => Promise<WebAssembly.Module | null>): () => Worker {
+  return () => {
+    const w = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: ENGINE_FROM_PAGE })
+    void engine().then((module) => w.postMessage({ op: 'engine', module } satisfies EngineMessage))
+    return w
+  }
 }
 
 afterEach(() => {
@@ -33,6 +44,16 @@ describe('the database worker on OPFS', () => {
       { id: '1', body: "it's 张伟" },
       { id: '2', body: '第二行' },
     ])
+  })
+
+  it.each([
+    ['the engine the page compiled', () => WebAssembly.compileStreaming(fetch(wasmUrl))],
+    ['its own engine when the page has none', () => Promise.resolve(null)],
+  ])('runs statements on %s', async (_, engine) => {
+    const path = `_doc/test-${crypto.randomUUID()}.db`
+    const d = driver(pageWorker(engine))
+    await d.open(path)
+    expect(await d.select(path, 'SELECT 1 AS one, ? AS two', ['二'])).toEqual([{ one: 1, two: '二' }])
   })
 
   it('rolls a failed batch back as a whole', async () => {

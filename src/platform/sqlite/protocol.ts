@@ -13,3 +13,13 @@ export const BUSY_ERROR = 'DatabaseBusyError'
 
 /** Where the HTML's first script leaves the database worker it started for a signed-in start. */
 export const EARLY_WORKER = '__ovraEarlyWorker'
+
+/**
+ * The name of a database worker whose page compiles the engine's WebAssembly itself (from the HTML's
+ * first script, while the worker starts) and posts it as an `EngineMessage`; any other worker
+ * compiles its own.
+ */
+export const ENGINE_FROM_PAGE = 'sqlite+engine'
+
+/** The page's compiled engine, or null when it could not compile it (the worker then does). */
+export type EngineMessage = { op: 'engine'; module: WebAssembly.Module | null }

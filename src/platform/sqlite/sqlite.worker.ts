@@ -4,7 +4,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import * as engine from './engine'
 import type { EngineDb } from './engine'
-import { BUSY_ERROR, type WorkerReply, type WorkerRequest } from './protocol'
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
+import { BUSY_ERROR, ENGINE_FROM_PAGE, type EngineMessage, type WorkerReply, type WorkerRequest } from './protocol'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
@@ -24,8 +25,30 @@ function isHandleConflict(err: unknown): boolean {
   return false
 }
 
+type Instantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => object
+const initWith = sqlite3InitModule as unknown as (opts?: { instantiateWasm: Instantiate }) => Promise<Sqlite3>
+
+/** The compiled engine the page posts (null: it has none), when this worker was started to wait for it. */
+let fromPage: ((module: WebAssembly.Module | null) => void) | null = null
+const pageEngine = scope.name === ENGINE_FROM_PAGE ? new Promise<WebAssembly.Module | null>((resolve) => (fromPage = resolve)) : Promise.resolve(null)
+
+/** The engine on the page's compiled module, else on its own fetch and compile of the same file. */
+async function startEngine(): Promise<Sqlite3> {
+  const module = await pageEngine
+  if (!module) return sqlite3InitModule()
+  let failed: (err: unknown) => void = () => {}
+  const failure = new Promise<never>((_, reject) => (failed = reject))
+  const instantiateWasm: Instantiate = (imports, done) => {
+    WebAssembly.instantiate(module, imports)
+      .catch(() => WebAssembly.instantiateStreaming(fetch(wasmUrl, { credentials: 'same-origin' }), imports).then((r) => r.instance))
+      .then(done, failed)
+    return {}
+  }
+  return Promise.race([initWith({ instantiateWasm }), failure])
+}
+
 async function installPool(): Promise<Pool> {
-  const s = await (sqlite3 ??= sqlite3InitModule())
+  const s = await (sqlite3 ??= startEngine())
   for (let attempt = 0; ; attempt++) {
     try {
       // preserveOnInitFailure: a failed start must never wipe the stored files
@@ -85,13 +108,18 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 
 // the engine starts with the worker, ahead of the first request (the file pool, which holds the
 // files, waits for the first open: a second tab of the app never opens)
-sqlite3 ??= sqlite3InitModule()
+sqlite3 ??= startEngine()
 sqlite3.catch(() => {})
 
 // One request at a time, in arrival order: an open that waits for the pool holds back what follows it.
 let queue: Promise<void> = Promise.resolve()
-scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+scope.onmessage = (ev: MessageEvent<WorkerRequest | EngineMessage>) => {
   const req = ev.data
+  if (req.op === 'engine') {
+    fromPage?.(req.module instanceof WebAssembly.Module ? req.module : null)
+    fromPage = null
+    return
+  }
   queue = queue.then(async () => {
     let reply: WorkerReply
     try {
