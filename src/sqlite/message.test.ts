@@ -115,6 +115,25 @@ describe('edge cases of the tables', () => {
     expect(await ids()).toEqual(['elsewhere', 'all'])
   })
 
+  it('reads each conversation row with the values and columns the table holds', async () => {
+    const awkward = { lastMsg: '引号 " \' \\ 换行\n\t制表 😀 \u0001', draft: '', topping: 0.30000000000000004, unread: '007', name: '{"a":1}' }
+    await m.insertConversation(conv(awkward))
+    await operationSqlite('UPDATE "conversation" SET "extend1" = NULL, "extend2" = 2.5', [])
+    await m.insertConversation(conv({ conversationId: 'c2', id: 'c2', groupFlag: 1, noDisturb: 1, updateTime: '1' }))
+    const plain = await rows('SELECT * FROM "conversation" ORDER BY CAST("topping" AS REAL) DESC')
+    const read = (await m.selectConversationSQL()).data
+    expect(read).toEqual(plain.map((r) => ({ ...r })))
+    expect(Object.keys(read[0])).toEqual(Object.keys(plain[0]))
+    expect(read[0]).toMatchObject({ ...awkward, extend1: null, extend2: '2.5' })
+  })
+
+  it('reads a table of an older schema, which lacks columns of the current one, as it is', async () => {
+    await operationSqlite('DROP TABLE "conversation"', [])
+    await operationSqlite('CREATE TABLE "conversation" ("conversationId" TEXT, "userId" TEXT, "tenantId" TEXT, "topping" REAL, "updateTime" TEXT)', [])
+    await operationSqlite('INSERT INTO "conversation" VALUES (?, ?, ?, ?, ?)', ['c1', ME, '1001', 0, '5'])
+    expect((await m.selectConversationSQL()).data).toEqual([{ conversationId: 'c1', userId: ME, tenantId: '1001', topping: 0, updateTime: '5' }])
+  })
+
   it('gives an empty cursor on an empty message table, and the newest time of this owner and tenant otherwise', async () => {
     expect(await m.getLastConversationRecord()).toBe('')
     await m.addMessage(msg({ id: '1', updateTime: '999' }))

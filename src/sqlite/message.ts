@@ -254,12 +254,25 @@ export async function writeIncoming(messages: readonly Record<string, unknown>[]
 }
 
 /** The signed-in user's conversations in the current tenant or in tenant "1": pinned first, then newest first. */
-export function selectConversationSQL(): Promise<SqlStatus> {
-  return select(
-    `SELECT * FROM "conversation" WHERE "userId" = ? AND ("tenantId" = ? OR "tenantId" = '1')
-      ORDER BY CAST("topping" AS REAL) DESC, ${byTime('updateTime')} DESC`,
-    [me(), tenant()],
-  )
+/** Each conversation row as one JSON text built by the engine, with the columns of `SELECT *` in their order. */
+const CONVERSATION_JSON = `json_object(${names(CONVERSATION)
+  .map((c) => `'${c.replace(/'/g, "''")}', ${quote(c)}`)
+  .join(', ')})`
+
+/**
+ * The signed-in user's conversations, pinned first, then newest first. The rows cross from the
+ * database worker as one text each (a list of hundreds is read at every start-up, and a value per
+ * column costs the engine's bindings many times more); a table that lacks a column of today's
+ * schema is read as it is.
+ */
+export async function selectConversationSQL(): Promise<SqlStatus> {
+  const from = `FROM "conversation" WHERE "userId" = ? AND ("tenantId" = ? OR "tenantId" = '1')
+      ORDER BY CAST("topping" AS REAL) DESC, ${byTime('updateTime')} DESC`
+  const owner = [me(), tenant()]
+  const read = await selectSQL(`SELECT ${CONVERSATION_JSON} AS "json" ${from}`, owner)
+  if (read.status === 200 && Array.isArray(read.data)) return { ...read, data: read.data.map((r: { json: string }) => JSON.parse(r.json)) }
+  if (read.busy) return Promise.reject(read)
+  return select(`SELECT * ${from}`, owner)
 }
 
 /** Deletes the conversation's messages and its row (current tenant, signed-in user) in one transaction. */
