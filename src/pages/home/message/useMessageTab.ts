@@ -44,12 +44,14 @@ export function useMessageTab() {
   let opening = false
   const cells = new Set<Closable>()
 
+  /** the first rows are drawn (or there are none to draw): the tab's idle work waits for them */
+  let firstRows: Promise<unknown> = Promise.resolve()
   if (getStorage('token')) {
     if (state.type === 'update') {
       // the rows held from the last run are drawn at once, and again once the synchronisation lands
-      void showStoredConversations()
+      firstRows = showStoredConversations()
       void initData(() => loadConversations())
-    } else void loadConversations()
+    } else firstRows = loadConversations()
     state.type = 'update'
     title.value = text(getStorage('tenantName'))
   }
@@ -71,8 +73,9 @@ export function useMessageTab() {
     if (!getStorage('token')) return goTo(LOGIN_PAGE)
     closeAll()
     setTimeout(() => void refreshGroupPictures(), PICTURE_REFRESH_MS)
-    // the chat opens from here: its code loads while the tab is idle
-    whenIdle(() => preloadPage(CHAT_PAGE))
+    // the chat opens from here: its code loads while the tab is idle, not while it waits for its rows
+    const preload = () => whenIdle(() => preloadPage(CHAT_PAGE))
+    firstRows.then(preload, preload)
   })
 
   function closeAll(): void {
