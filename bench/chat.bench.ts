@@ -139,10 +139,11 @@ const STEP = 40
 
 /**
  * Scrolls the open chat upward `px` a frame until it holds `want` more rows and the reader has
- * come to the oldest of them: the whole time, the time spent at the top waiting for a page, and the offset from the top at
- * which each page came in (the points where the floor puts its pages in front).
+ * come to the oldest of them: the whole time, the time spent at the top waiting for a page, the
+ * distance scrolled, and how far the reader had scrolled when each page came in (where the floor
+ * puts its pages in front).
  */
-function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; waited: number; points: number[]; rows: number; height: number }> {
+function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; waited: number; travel: number; points: number[]; rows: number; height: number }> {
   return page.evaluate(
     async ([sel, more, step]) => {
       const body = document.querySelector(`${sel} .ovra-page__body`) as HTMLElement
@@ -151,6 +152,7 @@ function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; w
       const goal = count() + more
       const points: number[] = []
       let waited = 0
+      let travel = 0
       let rows = count()
       // once the goal is held: the distance left to its oldest row, which later pages do not lengthen
       let remaining = Infinity
@@ -160,17 +162,18 @@ function scrollUp(page: Page, want: number, px: number): Promise<{ ms: number; w
         const before = body.scrollTop
         const atTop = before <= 0
         body.scrollTop = Math.max(0, before - step)
+        travel += Math.min(step, before)
         remaining -= Math.min(step, before)
         const now = await new Promise<number>((r) => requestAnimationFrame(r))
         if (atTop) waited += now - last
         last = now
         if (count() !== rows) {
-          points.push(before)
+          points.push(travel)
           rows = count()
         }
         if (remaining === Infinity && count() >= goal) remaining = body.scrollTop
       }
-      return { ms: last - t0, waited, points, rows: count(), height: body.scrollHeight }
+      return { ms: last - t0, waited, travel, points, rows: count(), height: body.scrollHeight }
     },
     [CHAT, want, px] as const,
   )
@@ -199,32 +202,37 @@ async function plainRows(page: Page, texts: string[], rowHeight: number): Promis
   )
 }
 
-/** The floor of (b): plain rows scrolled upward the same way, each older page put in front at ours' point, with the offset kept. */
-function plainScrollUp(page: Page, pages: string[][], points: number[], px: number): Promise<number> {
+/**
+ * The floor of (b): plain rows scrolled upward the same way over the same distance, each older
+ * page put in front, with the offset kept, where ours took it in (or where the reader would reach
+ * the top first).
+ */
+function plainScrollUp(page: Page, pages: string[][], points: number[], travel: number, px: number): Promise<number> {
   return page.evaluate(
-    async ([older, at, step]) => {
+    async ([older, at, total, step]) => {
       const host = document.getElementById('plain') as HTMLElement
       const row = (window as any).__plainRow as (t: string) => HTMLElement
       let next = 0
-      let remaining = Infinity
+      let travelled = 0
       let last = await new Promise<number>((r) => requestAnimationFrame(r))
       const t0 = last
-      while (remaining > 0) {
+      while (travelled < total) {
         const before = host.scrollTop
-        host.scrollTop = Math.max(0, before - step)
-        remaining -= Math.min(step, before)
-        if (next < older.length && before <= at[next]) {
+        host.scrollTop = Math.max(0, before - Math.min(step, total - travelled))
+        travelled += before - host.scrollTop
+        if (next < older.length && (travelled >= at[next] || host.scrollTop <= 0)) {
           const height = host.scrollHeight
           host.prepend(...older[next].map(row))
           host.scrollTop += host.scrollHeight - height
           next++
-          if (next === older.length) remaining = host.scrollTop
         }
         last = await new Promise<number>((r) => requestAnimationFrame(r))
+        // nothing left above to read
+        if (host.scrollTop <= 0 && next === older.length) break
       }
       return last - t0
     },
-    [pages, points, px] as const,
+    [pages, points, travel, px] as const,
   )
 }
 
@@ -330,7 +338,7 @@ export async function run(): Promise<BenchResult[]> {
     let upFloor = Infinity
     for (let i = 0; i < 2; i++) {
       await plainRows(floorPage, goalTexts.slice(-25), rowHeight)
-      upFloor = Math.min(upFloor, await plainScrollUp(floorPage, pages, points, STEP))
+      upFloor = Math.min(upFloor, await plainScrollUp(floorPage, pages, points, up.travel, STEP))
     }
 
     // (c) and (d): 2,000 rows by paging back, then scrolled through
@@ -368,7 +376,7 @@ export async function run(): Promise<BenchResult[]> {
         ours: up.ms,
         floor: upFloor,
         kind: 'time',
-        extra: `waiting at the top ${up.waited.toFixed(0)} ms, ${((100 * up.waited) / up.ms).toFixed(1)} % of the time (aim: 5 %), ${up.points.length} pages; floor: the same rows as static plain rows as tall, pages put in front at the same points`,
+        extra: `waiting at the top ${up.waited.toFixed(0)} ms, ${((100 * up.waited) / up.ms).toFixed(1)} % of the time (aim: 5 %), ${up.points.length} pages; floor: the same rows as static plain rows as tall, scrolled as far, pages put in front at the same points`,
       },
       {
         name: `chat, scrolling through ${paged.rows} rows paged back`,
