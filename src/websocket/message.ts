@@ -216,6 +216,8 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
  */
 async function flush(run: Run, columns = true): Promise<void> {
   if (ended(run)) {
+    // what the list took before the sign-in changed is shown as it is
+    run.conversations.showIncoming()
     run.rows = []
     run.columns = new Map()
     return
@@ -253,7 +255,7 @@ function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void
     const part = parts[i]
     const id = textOf(part.last.conversationId)
     try {
-      const result = run.conversations.applyIncoming(part, run.myId)
+      const result = run.conversations.applyIncoming(part, run.myId, run.owner)
       if (result.kind === 'write') run.columns.set(id, Object.assign(run.columns.get(id) ?? {}, result.columns))
       if (result.kind !== 'slow') continue
     } catch (err) {
