@@ -6,13 +6,13 @@
 // the run's rows and conversation columns are written in one transaction.
 import type { ActionFamily } from '@/utils/messageConfig'
 import { ACTION, actions, familyOf, inList, isAction, isCode, memberIds } from '@/utils/messageConfig'
-import { addMessage, isCurrentOwner, selectStoredMessageIds, updateConversation, writeIncoming, type ConversationFields, type Owner } from '@/sqlite/message'
-import { useChat, type ChatMessage } from '@/store/message/chat'
+import { toRaw } from 'vue'
+import { addMessage, selectStoredMessageIds, signedInOwner, updateConversation, writeIncoming, type ConversationFields, type Owner } from '@/sqlite/message'
+import { useChat, type ChatMessage, type StateChat } from '@/store/message/chat'
 import { useConversation, type IncomingPart } from '@/store/message/conversation'
 import { getOnlineUsers, useContact } from '@/store/message/contact'
 import { goTo } from '@/utils/navigate'
 import { parseJson, textOf } from '@/utils/common'
-import { getStorageText } from '@/utils/storage'
 import { sameId } from '@/utils/message/ids'
 import { isPending, joinMessageLane, markPending, timeSlice } from '@/utils/message/pipeline'
 import { publish, setDispatcher, type Message } from './index'
@@ -29,8 +29,12 @@ export const DISSOLVE_PAGE = '/pages/common/message/dissolve'
  */
 interface Run {
   conversations: ReturnType<typeof useConversation>
-  chat: ReturnType<typeof useChat>
-  contact: ReturnType<typeof useContact>
+  /** the calls per message and per part, outside the stores' action hooks */
+  incoming: ReturnType<typeof useConversation>['direct']
+  chat: ReturnType<typeof useChat>['direct']
+  /** the open chat's state, read per message */
+  openChat: StateChat
+  contact: ReturnType<typeof useContact>['direct']
   myId: string
   tenantId: string
   /** the sign-in the run began under: every write goes to its rows */
@@ -61,7 +65,9 @@ interface HandedBatch {
  * then stops, so that nothing of it reaches the next user's lists or rows.
  */
 function ended(run: Run): boolean {
-  if (!run.stopped && !isCurrentOwner(run.owner)) {
+  if (run.stopped) return true
+  const now = signedInOwner()
+  if (now.userId !== run.owner.userId || now.tenantId !== run.owner.tenantId) {
     run.stopped = true
     console.warn('[dispatch] the sign-in changed while a run was under way; the rest of it was dropped')
   }
@@ -99,7 +105,7 @@ function isAgain(message: Message, run: Run): boolean {
 function count(message: Message, batch: Batch): void {
   const a = message.action
   if (isAgain(message, batch.run) || inList(actions, a) || isAction('groupManagerActions', a) || sameId(message.sender, batch.run.myId)) return
-  const open = batch.run.chat.stateChat.conversationId
+  const open = batch.run.openChat.conversationId
   if (open && sameId(message.conversationId, open)) return
   partOf(batch, message).counter++
 }
@@ -217,12 +223,12 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
 async function flush(run: Run, columns = true): Promise<void> {
   if (ended(run)) {
     // what the list took before the sign-in changed is shown as it is
-    run.conversations.showIncoming()
+    run.incoming.showIncoming()
     run.rows = []
     run.columns = new Map()
     return
   }
-  run.conversations.settleIncoming()
+  run.incoming.settleIncoming()
   const rows = run.rows
   const conversations: ConversationFields[] = columns ? [...run.columns].map(([conversationId, fields]) => ({ conversationId, fields })) : []
   run.rows = []
@@ -255,8 +261,12 @@ function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void
     const part = parts[i]
     const id = textOf(part.last.conversationId)
     try {
-      const result = run.conversations.applyIncoming(part, run.myId, run.owner)
-      if (result.kind === 'write') run.columns.set(id, Object.assign(run.columns.get(id) ?? {}, result.columns))
+      const result = run.incoming.applyIncoming(part, run.myId, run.owner)
+      if (result.kind === 'write') {
+        const columns = run.columns.get(id)
+        if (columns) Object.assign(columns, result.columns)
+        else run.columns.set(id, result.columns)
+      }
       if (result.kind !== 'slow') continue
     } catch (err) {
       console.error('[dispatch] conversation not updated', id, err)
@@ -298,8 +308,7 @@ function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined
  * each time slice; between slices the tasks due run.
  */
 async function dispatch(batches: HandedBatch[]): Promise<void> {
-  const myId = getStorageText('myId')
-  const tenantId = getStorageText('tenantId')
+  const { userId: myId, tenantId } = signedInOwner()
   const lists: Message[][] = []
   for (const b of batches) {
     // handed over under a sign-in that has ended since: nothing of it belongs to this one
@@ -313,10 +322,14 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
     console.error('[dispatch] stored ids not read; every message counts', err)
     stored = new Set()
   }
+  const conversations = useConversation()
+  const chat = useChat()
   const run: Run = {
-    conversations: useConversation(),
-    chat: useChat(),
-    contact: useContact(),
+    conversations,
+    incoming: conversations.direct,
+    chat: chat.direct,
+    openChat: toRaw(chat.stateChat),
+    contact: useContact().direct,
     myId,
     tenantId,
     owner: { userId: myId, tenantId },
@@ -350,7 +363,8 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
  */
 export function dealMessage(batch: Message[]): Promise<void> {
   if (!Array.isArray(batch) || !batch.length) return Promise.resolve()
-  const done = joinMessageLane(dispatch, { messages: batch, myId: getStorageText('myId'), tenantId: getStorageText('tenantId') }, batch.length)
+  const { userId: myId, tenantId } = signedInOwner()
+  const done = joinMessageLane(dispatch, { messages: batch, myId, tenantId }, batch.length)
   if (!runs.has(done)) {
     runs.add(done)
     const over = () => void runs.delete(done)

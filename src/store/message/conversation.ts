@@ -36,6 +36,7 @@ import { useNoticeTemplate } from '@/store/message/noticeTemplate'
 import { getOnlineUsers } from '@/store/message/contact'
 import { deletedIds, type ChatMessage } from '@/store/message/chat'
 import { registerReset } from '@/platform/resets'
+import { directCalls } from '@/store/direct'
 
 /** A conversation as the list holds it: a `conversation` row (entries built from a message carry its fields too). */
 export interface ConversationEntry {
@@ -759,6 +760,8 @@ export const useConversation = defineStore('useConversation', () => {
     applyIncoming,
     settleIncoming,
     showIncoming,
+    /** what the dispatcher calls per part of a run */
+    direct: directCalls({ applyIncoming, settleIncoming, showIncoming }),
     applyIncomingSlow,
     addConversation,
     getConversation,
