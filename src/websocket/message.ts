@@ -302,6 +302,9 @@ function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined
   return applyParts(parts, 0, run)
 }
 
+/** What writing a row took in the last write of a slice, ms: a slice keeps room for writing its rows. */
+let rowCost = 0
+
 /**
  * The batches of one run of hand-offs, in order, each as if it ran alone: the stored ids of all
  * of them are read at once, and what they change is written in one transaction at the end of
@@ -342,8 +345,11 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
   const slice = timeSlice()
   for (const messages of lists) {
     if (ended(run)) return
-    if (slice.over()) {
+    if (slice.over(run.rows.length * rowCost)) {
+      const rows = run.rows.length
+      const start = Date.now()
       await flush(run, false)
+      if (rows) rowCost = (Date.now() - start) / rows
       await slice.next()
     }
     try {
