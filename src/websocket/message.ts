@@ -16,6 +16,7 @@ import { parseJson, textOf } from '@/utils/common'
 import { sameId } from '@/utils/message/ids'
 import { isPending, joinMessageLane, markPending, timeSlice } from '@/utils/message/pipeline'
 import { publish, setDispatcher, type Message } from './index'
+import { registerReset } from '@/platform/resets'
 
 export { createConversation } from '@/store/message/conversation'
 export { dealNotificationLastMsg, getAtMsgType } from '@/store/message/summary'
@@ -304,6 +305,8 @@ function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined
 
 /** What writing a row took in the last write of a slice, ms: a slice keeps room for writing its rows. */
 let rowCost = 0
+/** Rows a write of a slice needs for its time to say what a row takes (a few rows take mostly the transaction's own time). */
+const COSTED_ROWS = 50
 
 /**
  * The batches of one run of hand-offs, in order, each as if it ran alone: the stored ids of all
@@ -349,7 +352,7 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
       const rows = run.rows.length
       const start = Date.now()
       await flush(run, false)
-      if (rows) rowCost = (Date.now() - start) / rows
+      if (rows >= COSTED_ROWS) rowCost = (Date.now() - start) / rows
       await slice.next()
     }
     try {
@@ -383,3 +386,7 @@ export function dealMessage(batch: Message[]): Promise<void> {
 export function installDispatcher(): void {
   setDispatcher(dealMessage)
 }
+
+registerReset(() => {
+  rowCost = 0
+})
