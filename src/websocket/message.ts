@@ -262,12 +262,9 @@ function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void
     const part = parts[i]
     const id = textOf(part.last.conversationId)
     try {
-      const result = run.incoming.applyIncoming(part, run.myId, run.owner)
-      if (result.kind === 'write') {
-        const columns = run.columns.get(id)
-        if (columns) Object.assign(columns, result.columns)
-        else run.columns.set(id, result.columns)
-      }
+      const gathered = run.columns.get(id)
+      const result = run.incoming.applyIncoming(part, run.myId, run.owner, gathered)
+      if (result.kind === 'write' && !gathered) run.columns.set(id, result.columns)
       if (result.kind !== 'slow') continue
     } catch (err) {
       console.error('[dispatch] conversation not updated', id, err)

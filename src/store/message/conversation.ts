@@ -536,9 +536,10 @@ export const useConversation = defineStore('useConversation', () => {
    * Applies a conversation's part of an incoming run to its entry in memory. The entry takes the
    * columns at once; they are returned for the caller to write with the run's rows, and the
    * reorder and recount wait for `settleIncoming`. Throws for a content that does not parse (the
-   * entry stays as it was).
+   * entry stays as it was). `columns`: where the columns go (what the caller gathers for the
+   * conversation; a new record by default).
    */
-  function applyIncoming(part: IncomingPart, myId: string = getStorageText('myId'), owner?: Owner): IncomingResult {
+  function applyIncoming(part: IncomingPart, myId: string = getStorageText('myId'), owner?: Owner, columns: Record<string, unknown> = {}): IncomingResult {
     const { last } = part
     const id = textOf(last.conversationId)
     if (!id) return { kind: 'skip' }
@@ -551,15 +552,17 @@ export const useConversation = defineStore('useConversation', () => {
     // on the plain entry, which the next part reads; the reactive one takes the last values at `settleIncoming`
     let shown = unshown.get(raw)
     if (!shown) unshown.set(raw, (shown = new Map()))
-    for (const key of Object.keys(effect.columns)) {
-      const value = effect.columns[key]
+    const changes = effect.columns
+    for (const key in changes) {
+      const value = changes[key]
+      if (COLUMNS.has(key)) columns[key] = value
       if (key in raw && Object.is(raw[key], value)) continue
       if (!shown.has(key)) shown.set(key, key in raw ? raw[key] : ABSENT)
       raw[key] = value
     }
     recount = true
     if (!inList(KEEPS_PLACE, last.action)) fronts.push(id)
-    return { kind: 'write', columns: columnsOf(effect.columns) }
+    return { kind: 'write', columns }
   }
 
   /**
