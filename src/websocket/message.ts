@@ -215,6 +215,13 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
   tenantLoss: loseTenant,
 }
 
+/** A first guess of what writing a message row takes, ms, until a write has been timed. */
+const FIRST_ROW_COST = 0.05
+/** What writing a row took in the last timed write, ms: a slice keeps room for writing its rows. */
+let rowCost = FIRST_ROW_COST
+/** Rows a write needs for its time to say what a row takes (a few rows take mostly the transaction's own time). */
+const COSTED_ROWS = 50
+
 /**
  * Writes what the run has applied: the conversations' order and count first, then one transaction
  * for the rows and, unless only the rows are due (a time slice ending), the columns. A slice writes
@@ -236,7 +243,9 @@ async function flush(run: Run, columns = true): Promise<void> {
   if (columns) run.columns = new Map()
   if (!rows.length && !conversations.length) return
   try {
+    const start = Date.now()
     await writeIncoming(rows, conversations, run.owner)
+    if (rows.length >= COSTED_ROWS) rowCost = (Date.now() - start) / rows.length
   } catch (err) {
     // one at a time, so a row that cannot be written keeps no other out
     console.error('[dispatch] the run was not written at once; writing row by row', err)
@@ -300,10 +309,6 @@ function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined
   return applyParts(parts, 0, run)
 }
 
-/** What writing a row took in the last write of a slice, ms: a slice keeps room for writing its rows. */
-let rowCost = 0
-/** Rows a write of a slice needs for its time to say what a row takes (a few rows take mostly the transaction's own time). */
-const COSTED_ROWS = 50
 
 /**
  * The batches of one run of hand-offs, in order, each as if it ran alone: the stored ids of all
@@ -346,10 +351,7 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
   for (const messages of lists) {
     if (ended(run)) return
     if (slice.over(run.rows.length * rowCost)) {
-      const rows = run.rows.length
-      const start = Date.now()
       await flush(run, false)
-      if (rows >= COSTED_ROWS) rowCost = (Date.now() - start) / rows
       await slice.next()
     }
     try {
@@ -385,5 +387,5 @@ export function installDispatcher(): void {
 }
 
 registerReset(() => {
-  rowCost = 0
+  rowCost = FIRST_ROW_COST
 })

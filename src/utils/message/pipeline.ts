@@ -37,7 +37,7 @@ function nextTask(): Promise<void> {
 export const GROUP_LIMIT = 1000
 
 /** How long a piece of lane work should hold the event loop, its writes included, before it lets the tasks due run, ms. */
-export const SLICE_BUDGET = 20
+export const SLICE_BUDGET = 25
 
 export interface TimeSlice {
   /**
