@@ -120,7 +120,7 @@ export function markPending(tenantId: string, ownerId: string, id: string): () =
 }
 
 export function isPending(tenantId: string, ownerId: string, id: string): boolean {
-  return pendingIds.has(pendingKey(tenantId, ownerId, id))
+  return pendingIds.size > 0 && pendingIds.has(pendingKey(tenantId, ownerId, id))
 }
 
 registerReset(resetMessageLane)
