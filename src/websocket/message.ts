@@ -217,7 +217,10 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
 
 /** A first guess of what writing a message row takes, ms, until a write has been timed. */
 const FIRST_ROW_COST = 0.05
-/** What writing a row took in the last timed write, ms: a slice keeps room for writing its rows. */
+/**
+ * What a row's write held the event loop in the last timed write, ms (a driver in a worker holds
+ * it hardly at all): a slice keeps room for writing its rows.
+ */
 let rowCost = FIRST_ROW_COST
 /** Rows a write needs for its time to say what a row takes (a few rows take mostly the transaction's own time). */
 const COSTED_ROWS = 50
@@ -244,8 +247,9 @@ async function flush(run: Run, columns = true): Promise<void> {
   if (!rows.length && !conversations.length) return
   try {
     const start = Date.now()
-    await writeIncoming(rows, conversations, run.owner)
+    const written = writeIncoming(rows, conversations, run.owner)
     if (rows.length >= COSTED_ROWS) rowCost = (Date.now() - start) / rows.length
+    await written
   } catch (err) {
     // one at a time, so a row that cannot be written keeps no other out
     console.error('[dispatch] the run was not written at once; writing row by row', err)
@@ -308,7 +312,6 @@ function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined
   for (const part of batch.parts.values()) if (part.last) parts.push({ last: part.last, counter: part.counter })
   return applyParts(parts, 0, run)
 }
-
 
 /**
  * The batches of one run of hand-offs, in order, each as if it ran alone: the stored ids of all
