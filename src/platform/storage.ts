@@ -33,9 +33,20 @@ let backend: KeyValueBackend = (() => {
   return memoryBackend()
 })()
 
+/** Counts the writes through this module and, in a browser, those of the origin's other pages. */
+let version = 0
+const changed = () => void version++
+if (typeof globalThis.addEventListener === 'function') globalThis.addEventListener('storage', changed)
+
+/** Changes whenever a stored value may have changed: a reader may keep what it parsed while it stays the same. */
+export function storageVersion(): number {
+  return version
+}
+
 /** Swaps the backend (tests install a fresh in-memory one). */
 export function useStorageBackend(next?: KeyValueBackend): void {
   backend = next ?? memoryBackend()
+  changed()
 }
 
 /** The stored value of a key, or "" when nothing (or an unreadable value) is stored. */
@@ -50,14 +61,17 @@ export function getStorageSync<T = any>(key: string): T {
 }
 
 export function setStorageSync(key: string, value: unknown): void {
+  changed()
   backend.setItem(key, JSON.stringify(value === undefined ? null : value))
 }
 
 export function removeStorageSync(key: string): void {
+  changed()
   backend.removeItem(key)
 }
 
 export function clearStorageSync(): void {
+  changed()
   backend.clear()
 }
 

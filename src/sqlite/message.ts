@@ -3,6 +3,7 @@
 // as they are at the time of the call, unless a write names its owner (work begun under a sign-in
 // that may end before it is written).
 import { getStorageText } from '@/utils/storage'
+import { storageVersion } from '@/platform/storage'
 import { createSQL, delSQL, insertSQL, insertSteps, operationSqlite, placeholders, selectSQL, sqlValue, transactionSQL } from './index'
 import type { RowValues, SqlStatus } from './index'
 import type { BatchStep, SqlValue } from '@/platform/sqlite'
@@ -61,6 +62,15 @@ export interface Owner {
 /** The signed-in user and the current tenant, as they are now. */
 export function currentOwner(): Owner {
   return { userId: me(), tenantId: tenant() }
+}
+
+let signedIn: { version: number; owner: Owner } = { version: -1, owner: { userId: '', tenantId: '' } }
+
+/** `currentOwner`, read again only once the storage may have changed (the dispatcher asks it per batch and per conversation). Not to be changed. */
+export function signedInOwner(): Readonly<Owner> {
+  const version = storageVersion()
+  if (signedIn.version !== version) signedIn = { version, owner: currentOwner() }
+  return signedIn.owner
 }
 
 /** Whether that owner is still the one signed in (work begun under another sign-in stops). */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { computed, watch } from 'vue'
 import { getContacts, getConversation, showConversation } from '@/api/im'
 import { pageStack } from '@/platform/router'
 import { operationSqlite, selectSQL } from '@/sqlite/index'
@@ -222,6 +223,28 @@ describe('dealMessage by action family', () => {
     expect(entry('G1')).toMatchObject({ unread: 1, lastMsg: '我说', updateTime: own.updateTime, lastSender: ME })
     expect(useConversation().conversationState.list.map((e) => e.conversationId)).toEqual(['G1', 'C1', 'MUTED'])
     expect(useConversation().conversationState.quantity).toBe(3)
+  })
+
+  it('a run of batches handed over together: what watches the list sees each entry end as the table does', async () => {
+    const [c1, g1] = [entry('C1'), entry('G1')]
+    const total = computed(() => Number(c1.unread) + Number(g1.unread))
+    const seen: string[] = []
+    const stop = watch(() => `${c1.lastMsg}|${c1.unread}|${g1.lastMsg}`, (v) => seen.push(v), { flush: 'sync' })
+    expect(total.value).toBe(0)
+    const batches = [
+      [msg({ content: words('一') }), msg({ content: words('二') })],
+      [msg({ conversationId: 'G1', action: '200', content: words('群') }), msg({ content: words('三') })],
+      [msg({ content: words('四') })],
+    ]
+    await Promise.all(batches.map((b) => dealMessage(b as any)))
+    await settle()
+    stop()
+    expect(seen.at(-1)).toBe('四|4|群')
+    expect(total.value).toBe(5)
+    expect(useConversation().conversationState.quantity).toBe(5)
+    expect(useConversation().conversationState.list.map((e) => e.conversationId)).toEqual(['C1', 'G1', 'MUTED'])
+    expect(await tableRow('C1')).toMatchObject({ unread: '4', lastMsg: '四', lastMessageId: batches[2][0].id })
+    expect(await tableRow('G1')).toMatchObject({ unread: '1', lastMsg: '群' })
   })
 
   it('counts a message once, whether delivered twice or by a synchronisation first', async () => {

@@ -6,16 +6,17 @@
 // the run's rows and conversation columns are written in one transaction.
 import type { ActionFamily } from '@/utils/messageConfig'
 import { ACTION, actions, familyOf, inList, isAction, isCode, memberIds } from '@/utils/messageConfig'
-import { addMessage, isCurrentOwner, selectStoredMessageIds, updateConversation, writeIncoming, type ConversationFields, type Owner } from '@/sqlite/message'
-import { useChat, type ChatMessage } from '@/store/message/chat'
+import { toRaw } from 'vue'
+import { addMessage, selectStoredMessageIds, signedInOwner, updateConversation, writeIncoming, type ConversationFields, type Owner } from '@/sqlite/message'
+import { useChat, type ChatMessage, type StateChat } from '@/store/message/chat'
 import { useConversation, type IncomingPart } from '@/store/message/conversation'
 import { getOnlineUsers, useContact } from '@/store/message/contact'
 import { goTo } from '@/utils/navigate'
 import { parseJson, textOf } from '@/utils/common'
-import { getStorageText } from '@/utils/storage'
 import { sameId } from '@/utils/message/ids'
 import { isPending, joinMessageLane, markPending, timeSlice } from '@/utils/message/pipeline'
 import { publish, setDispatcher, type Message } from './index'
+import { registerReset } from '@/platform/resets'
 
 export { createConversation } from '@/store/message/conversation'
 export { dealNotificationLastMsg, getAtMsgType } from '@/store/message/summary'
@@ -29,8 +30,12 @@ export const DISSOLVE_PAGE = '/pages/common/message/dissolve'
  */
 interface Run {
   conversations: ReturnType<typeof useConversation>
-  chat: ReturnType<typeof useChat>
-  contact: ReturnType<typeof useContact>
+  /** the calls per message and per part, outside the stores' action hooks */
+  incoming: ReturnType<typeof useConversation>['direct']
+  chat: ReturnType<typeof useChat>['direct']
+  /** the open chat's state, read per message */
+  openChat: StateChat
+  contact: ReturnType<typeof useContact>['direct']
   myId: string
   tenantId: string
   /** the sign-in the run began under: every write goes to its rows */
@@ -61,7 +66,9 @@ interface HandedBatch {
  * then stops, so that nothing of it reaches the next user's lists or rows.
  */
 function ended(run: Run): boolean {
-  if (!run.stopped && !isCurrentOwner(run.owner)) {
+  if (run.stopped) return true
+  const now = signedInOwner()
+  if (now.userId !== run.owner.userId || now.tenantId !== run.owner.tenantId) {
     run.stopped = true
     console.warn('[dispatch] the sign-in changed while a run was under way; the rest of it was dropped')
   }
@@ -99,7 +106,7 @@ function isAgain(message: Message, run: Run): boolean {
 function count(message: Message, batch: Batch): void {
   const a = message.action
   if (isAgain(message, batch.run) || inList(actions, a) || isAction('groupManagerActions', a) || sameId(message.sender, batch.run.myId)) return
-  const open = batch.run.chat.stateChat.conversationId
+  const open = batch.run.openChat.conversationId
   if (open && sameId(message.conversationId, open)) return
   partOf(batch, message).counter++
 }
@@ -208,6 +215,16 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
   tenantLoss: loseTenant,
 }
 
+/** A first guess of what writing a message row takes, ms, until a write has been timed. */
+const FIRST_ROW_COST = 0.05
+/**
+ * What a row's write held the event loop in the last timed write, ms (a driver in a worker holds
+ * it hardly at all): a slice keeps room for writing its rows.
+ */
+let rowCost = FIRST_ROW_COST
+/** Rows a write needs for its time to say what a row takes (a few rows take mostly the transaction's own time). */
+const COSTED_ROWS = 50
+
 /**
  * Writes what the run has applied: the conversations' order and count first, then one transaction
  * for the rows and, unless only the rows are due (a time slice ending), the columns. A slice writes
@@ -216,18 +233,23 @@ const HANDLERS: Record<ActionFamily, (message: Message, batch: Batch) => void> =
  */
 async function flush(run: Run, columns = true): Promise<void> {
   if (ended(run)) {
+    // what the list took before the sign-in changed is shown as it is
+    run.incoming.showIncoming()
     run.rows = []
     run.columns = new Map()
     return
   }
-  run.conversations.settleIncoming()
+  run.incoming.settleIncoming()
   const rows = run.rows
   const conversations: ConversationFields[] = columns ? [...run.columns].map(([conversationId, fields]) => ({ conversationId, fields })) : []
   run.rows = []
   if (columns) run.columns = new Map()
   if (!rows.length && !conversations.length) return
   try {
-    await writeIncoming(rows, conversations, run.owner)
+    const start = Date.now()
+    const written = writeIncoming(rows, conversations, run.owner)
+    if (rows.length >= COSTED_ROWS) rowCost = (Date.now() - start) / rows.length
+    await written
   } catch (err) {
     // one at a time, so a row that cannot be written keeps no other out
     console.error('[dispatch] the run was not written at once; writing row by row', err)
@@ -253,8 +275,9 @@ function applyParts(parts: IncomingPart[], from: number, run: Run): Promise<void
     const part = parts[i]
     const id = textOf(part.last.conversationId)
     try {
-      const result = run.conversations.applyIncoming(part, run.myId)
-      if (result.kind === 'write') run.columns.set(id, Object.assign(run.columns.get(id) ?? {}, result.columns))
+      const gathered = run.columns.get(id)
+      const result = run.incoming.applyIncoming(part, run.myId, run.owner, gathered)
+      if (result.kind === 'write' && !gathered) run.columns.set(id, result.columns)
       if (result.kind !== 'slow') continue
     } catch (err) {
       console.error('[dispatch] conversation not updated', id, err)
@@ -296,8 +319,7 @@ function dispatchBatch(messages: Message[], run: Run): Promise<void> | undefined
  * each time slice; between slices the tasks due run.
  */
 async function dispatch(batches: HandedBatch[]): Promise<void> {
-  const myId = getStorageText('myId')
-  const tenantId = getStorageText('tenantId')
+  const { userId: myId, tenantId } = signedInOwner()
   const lists: Message[][] = []
   for (const b of batches) {
     // handed over under a sign-in that has ended since: nothing of it belongs to this one
@@ -311,10 +333,14 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
     console.error('[dispatch] stored ids not read; every message counts', err)
     stored = new Set()
   }
+  const conversations = useConversation()
+  const chat = useChat()
   const run: Run = {
-    conversations: useConversation(),
-    chat: useChat(),
-    contact: useContact(),
+    conversations,
+    incoming: conversations.direct,
+    chat: chat.direct,
+    openChat: toRaw(chat.stateChat),
+    contact: useContact().direct,
     myId,
     tenantId,
     owner: { userId: myId, tenantId },
@@ -327,7 +353,7 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
   const slice = timeSlice()
   for (const messages of lists) {
     if (ended(run)) return
-    if (slice.over()) {
+    if (slice.over(run.rows.length * rowCost)) {
       await flush(run, false)
       await slice.next()
     }
@@ -348,7 +374,8 @@ async function dispatch(batches: HandedBatch[]): Promise<void> {
  */
 export function dealMessage(batch: Message[]): Promise<void> {
   if (!Array.isArray(batch) || !batch.length) return Promise.resolve()
-  const done = joinMessageLane(dispatch, { messages: batch, myId: getStorageText('myId'), tenantId: getStorageText('tenantId') }, batch.length)
+  const { userId: myId, tenantId } = signedInOwner()
+  const done = joinMessageLane(dispatch, { messages: batch, myId, tenantId }, batch.length)
   if (!runs.has(done)) {
     runs.add(done)
     const over = () => void runs.delete(done)
@@ -361,3 +388,7 @@ export function dealMessage(batch: Message[]): Promise<void> {
 export function installDispatcher(): void {
   setDispatcher(dealMessage)
 }
+
+registerReset(() => {
+  rowCost = FIRST_ROW_COST
+})

@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRaw } from 'vue'
 import { useUserStore } from '@/store/user'
+import { directCalls } from '@/store/direct'
 import { getStorageText as storedText } from '@/utils/storage'
 import { parseJson, textOf } from '@/utils/common'
 import type { Message } from '@/websocket/codec'
@@ -349,5 +350,7 @@ export const useChat = defineStore('useChat', () => {
     setNoMore,
     deleteRecordList,
     websocketChat,
+    /** `websocketChat` for the dispatcher, which calls it for every incoming message */
+    direct: directCalls({ websocketChat }),
   }
 })

@@ -7,6 +7,7 @@ import { getContacts, insertContact } from '@/sqlite/message'
 import { isRecord } from '@/utils/common'
 import { clearStorage, getStorage, setStorage } from '@/utils/storage'
 import { registerReset } from '@/platform/resets'
+import { directCalls } from '@/store/direct'
 
 /** A user as the contact cache holds it: the `contact` columns plus whatever its writer gave. */
 export interface ContactRecord {
@@ -95,7 +96,8 @@ export const useContact = defineStore('useContact', () => {
     return true
   }
 
-  return { stateContact, initContact, setContact, getContact, resetContact, knowsAll }
+  // `knowsAll` for the dispatcher, which asks it for every incoming message
+  return { stateContact, initContact, setContact, getContact, resetContact, knowsAll, direct: directCalls({ knowsAll }) }
 })
 
 /** Ids being fetched right now, so overlapping callers share one request per id. */

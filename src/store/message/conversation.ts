@@ -36,6 +36,7 @@ import { useNoticeTemplate } from '@/store/message/noticeTemplate'
 import { getOnlineUsers } from '@/store/message/contact'
 import { deletedIds, type ChatMessage } from '@/store/message/chat'
 import { registerReset } from '@/platform/resets'
+import { directCalls } from '@/store/direct'
 
 /** A conversation as the list holds it: a `conversation` row (entries built from a message carry its fields too). */
 export interface ConversationEntry {
@@ -267,6 +268,9 @@ function stillOwner(owner: Owner): void {
   if (!isCurrentOwner(owner)) throw new SignInChanged()
 }
 
+/** A column an entry did not have before an incoming part set it. */
+const ABSENT = Symbol('absent')
+
 /** Forgets the conversations being fetched (tests). */
 export function resetConversationIncoming(): void {
   creating.clear()
@@ -332,6 +336,11 @@ export const useConversation = defineStore('useConversation', () => {
   /** Entries that incoming parts moved up, not yet reordered (`settleIncoming`). */
   let fronts: string[] = []
   let recount = false
+  /**
+   * Entries whose plain object incoming parts changed since the last `settleIncoming`, with the
+   * values the screen last saw: each key goes through the reactive entry once, with its last value.
+   */
+  let unshown = new Map<ConversationEntry, Map<string, unknown>>()
 
   function getConversation(conversationId: unknown): ConversationEntry | undefined {
     return conversationState.list.find((e) => String(e.conversationId) === String(conversationId))
@@ -341,15 +350,15 @@ export const useConversation = defineStore('useConversation', () => {
     return conversationState.list.findIndex((e) => String(e.conversationId) === String(conversationId))
   }
 
-  /** The entry of an id for incoming work: found without tracking or scanning the list each time. */
+  /** The plain entry of an id for incoming work: found without tracking or scanning the list each time. */
   function entryFor(id: string): ConversationEntry | undefined {
     const raw = toRaw(conversationState.list)
     const at = places.get(id)
-    if (at !== undefined && raw[at] && String(raw[at].conversationId) === id) return conversationState.list[at]
+    if (at !== undefined && raw[at] && String(raw[at].conversationId) === id) return toRaw(raw[at])
     places = new Map()
     for (let i = raw.length - 1; i >= 0; i--) places.set(String(raw[i].conversationId), i)
     const found = places.get(id)
-    return found === undefined ? undefined : conversationState.list[found]
+    return found === undefined ? undefined : toRaw(raw[found])
   }
 
   /** Recounts the unread total; the tab badge follows 100 ms later. */
@@ -527,30 +536,58 @@ export const useConversation = defineStore('useConversation', () => {
    * Applies a conversation's part of an incoming run to its entry in memory. The entry takes the
    * columns at once; they are returned for the caller to write with the run's rows, and the
    * reorder and recount wait for `settleIncoming`. Throws for a content that does not parse (the
-   * entry stays as it was).
+   * entry stays as it was). `columns`: where the columns go (what the caller gathers for the
+   * conversation; a new record by default).
    */
-  function applyIncoming(part: IncomingPart, myId: string = getStorageText('myId')): IncomingResult {
+  function applyIncoming(part: IncomingPart, myId: string = getStorageText('myId'), owner?: Owner, columns: Record<string, unknown> = {}): IncomingResult {
     const { last } = part
     const id = textOf(last.conversationId)
     if (!id) return { kind: 'skip' }
-    if (creating.has(creatingKey(currentOwner(), id)) || isCode(last.action, ACTION.deletedElsewhere) || ownExit(last, undefined, myId)) return { kind: 'slow' }
-    const entry = entryFor(id)
-    if (!entry) return { kind: 'slow' }
-    const raw = toRaw(entry)
+    if ((creating.size && creating.has(creatingKey(owner ?? currentOwner(), id))) || isCode(last.action, ACTION.deletedElsewhere) || ownExit(last, undefined, myId)) return { kind: 'slow' }
+    const raw = entryFor(id)
+    if (!raw) return { kind: 'slow' }
     const effect = incomingEffect(part, raw, myId)
     if (!effect) return { kind: 'skip' }
     if (effect.reshow) showAgain(id)
-    // through the reactive entry only what changes: an equal value would trigger nothing anyway
-    for (const key of Object.keys(effect.columns)) {
-      if (!(key in raw) || !Object.is(raw[key], effect.columns[key])) entry[key] = effect.columns[key]
+    // on the plain entry, which the next part reads; the reactive one takes the last values at `settleIncoming`
+    let shown = unshown.get(raw)
+    if (!shown) unshown.set(raw, (shown = new Map()))
+    const changes = effect.columns
+    for (const key in changes) {
+      const value = changes[key]
+      if (COLUMNS.has(key)) columns[key] = value
+      if (key in raw && Object.is(raw[key], value)) continue
+      if (!shown.has(key)) shown.set(key, key in raw ? raw[key] : ABSENT)
+      raw[key] = value
     }
     recount = true
     if (!inList(KEEPS_PLACE, last.action)) fronts.push(id)
-    return { kind: 'write', columns: columnsOf(effect.columns) }
+    return { kind: 'write', columns }
+  }
+
+  /**
+   * Puts what `applyIncoming` set on plain entries since the last call through the reactive ones,
+   * each key once with its last value: the plain entry gets back what was shown, so that the
+   * reactive write of the new value triggers what watches it.
+   */
+  function showIncoming(): void {
+    if (!unshown.size) return
+    const due = unshown
+    unshown = new Map()
+    for (const [raw, shown] of due) {
+      const entry = reactive(raw)
+      for (const [key, before] of shown) {
+        const value = raw[key]
+        if (before === ABSENT) delete raw[key]
+        else raw[key] = before
+        entry[key] = value
+      }
+    }
   }
 
   /** The reorder and recount of what `applyIncoming` applied since the last call. */
   function settleIncoming(): void {
+    showIncoming()
     if (fronts.length) moveAllToFront(conversationState, fronts)
     if (recount) statistics()
     fronts = []
@@ -618,7 +655,7 @@ export const useConversation = defineStore('useConversation', () => {
   /** A part that waited for its conversation to be created, applied and written on its own (nothing once the sign-in changed). */
   async function applyLater(part: IncomingPart, owner: Owner): Promise<void> {
     if (!isCurrentOwner(owner)) return
-    const result = applyIncoming(part, owner.userId)
+    const result = applyIncoming(part, owner.userId, owner)
     settleIncoming()
     if (result.kind === 'slow') await applyIncomingSlow(part, owner)
     else if (result.kind === 'write') await updateConversation(textOf(part.last.conversationId), result.columns, owner)
@@ -725,6 +762,9 @@ export const useConversation = defineStore('useConversation', () => {
     editConversation,
     applyIncoming,
     settleIncoming,
+    showIncoming,
+    /** what the dispatcher calls per part of a run */
+    direct: directCalls({ applyIncoming, settleIncoming, showIncoming }),
     applyIncomingSlow,
     addConversation,
     getConversation,

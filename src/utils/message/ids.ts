@@ -3,6 +3,8 @@
 const DECIMAL = /^\d+$/
 
 function digits(id: unknown): string | null {
+  // the common case, several times a message: a decimal text without blanks or leading zeros
+  if (typeof id === 'string' && id.charCodeAt(0) > 48 && id.charCodeAt(0) <= 57 && DECIMAL.test(id)) return id
   if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? String(id) : null
   if (typeof id === 'bigint') return id >= 0n ? id.toString() : null
   if (typeof id !== 'string') return null

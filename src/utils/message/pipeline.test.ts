@@ -56,6 +56,8 @@ describe('groups of the message lane', () => {
     const slice = timeSlice(10)
     vi.advanceTimersByTime(9)
     expect(slice.over()).toBe(false)
+    // the work still to come before it lets go counts
+    expect(slice.over(1)).toBe(true)
     vi.advanceTimersByTime(1)
     expect(slice.over()).toBe(true)
     let due = false

@@ -36,12 +36,15 @@ function nextTask(): Promise<void> {
 /** Size units one group takes at most. */
 export const GROUP_LIMIT = 1000
 
-/** How long a piece of lane work should hold the event loop before it lets the tasks due run, ms. */
-export const SLICE_BUDGET = 10
+/** How long a piece of lane work should hold the event loop, its writes included, before it lets the tasks due run, ms. */
+export const SLICE_BUDGET = 25
 
 export interface TimeSlice {
-  /** Whether the work has held the event loop for its budget since it started or last let go. */
-  over(): boolean
+  /**
+   * Whether the work has held the event loop for its budget since it started or last let go,
+   * counting `reserve` ms of work it still has to do before it lets go.
+   */
+  over(reserve?: number): boolean
   /** Lets the tasks already due run, then starts a new slice. */
   next(): Promise<void>
 }
@@ -50,7 +53,7 @@ export interface TimeSlice {
 export function timeSlice(budget = SLICE_BUDGET): TimeSlice {
   let start = Date.now()
   return {
-    over: () => Date.now() - start >= budget,
+    over: (reserve = 0) => Date.now() - start + reserve >= budget,
     next: async () => {
       await nextTask()
       start = Date.now()
@@ -117,7 +120,7 @@ export function markPending(tenantId: string, ownerId: string, id: string): () =
 }
 
 export function isPending(tenantId: string, ownerId: string, id: string): boolean {
-  return pendingIds.has(pendingKey(tenantId, ownerId, id))
+  return pendingIds.size > 0 && pendingIds.has(pendingKey(tenantId, ownerId, id))
 }
 
 registerReset(resetMessageLane)
