@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { chromiumPath, CHROMIUM_ARGS } from './test/chromium.ts'
 import { buildEnvDir } from './scripts/build-env.ts'
 import { preloadRoute } from './scripts/preload-route.ts'
+import { firstChunks } from './scripts/first-chunk.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -25,19 +26,33 @@ const probes = {
   taskFieldsProbe: page('./src/dev/taskFields.html'),
 }
 
+const loginPage = page('./src/pages/login/index.vue')
+// a signed-out start fetches the entry's chunk and the login page's chunk (filled anew by each build)
+const first = firstChunks(page('./src/main.ts'), loginPage)
+
 export default defineConfig(({ mode, command }) => ({
   // .env files in development and test only; a build for deployment stops without its signing keys
   envDir: buildEnvDir(mode, command, root, process.env),
   // a signed-out start opens the login page: its chunks are found by the HTML; a signed-in one
-  // starts the database worker there
-  plugins: [vue(), preloadRoute(page('./src/pages/login/index.vue'), /sqlite\.worker-[\w-]+\.js$/)],
+  // starts the database worker there and preloads what the entry imports at once when signed in
+  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/, [page('./src/app/launch.ts'), page('./src/sqlite/index.ts')])],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: { input: { main: page('./index.html'), gallery: page('./gallery.html'), ...(mode === 'test' ? probes : {}) } },
+    rollupOptions: {
+      input: { main: page('./index.html'), gallery: page('./gallery.html'), ...(mode === 'test' ? probes : {}) },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'runtime', test: first.ofEntry, priority: 2 },
+            { name: 'login', test: first.ofPage, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     reporters: ['default', './test/summary-reporter.ts'],
