@@ -1,8 +1,9 @@
 // The login page's remembered state (recent accounts, the protected password) and the steps that
-// follow a successful login reply. The steps (stores, synchronisation, socket) load with the reply,
-// so that the login page draws without them; the launch has most of them loaded by then.
+// follow a successful login reply. The steps (stores, synchronisation, socket) load apart, once the
+// page is idle, so that the login page draws without them.
 import { getSecureItem, setSecureItem } from '@/platform/secure-store'
 import { getStorage, setStorage } from '@/utils/storage'
+import { whenIdle } from '@/platform/idle'
 
 export const MESSAGE_TAB = '/pages/home/message/index'
 export const LOGIN_FAILED = '登录失败，请稍后登录'
@@ -58,8 +59,15 @@ export interface LoginForm {
   isForget: boolean
 }
 
-/** The steps after a successful login reply (`completeSignIn`), whose code loads with the reply. */
+const signIn = () => import('./signIn')
+
+/** Loads the code of the steps after a login reply while the page is idle, so that the reply finds it. */
+export function preloadSignIn(): void {
+  whenIdle(() => void signIn().catch(() => {}))
+}
+
+/** The steps after a successful login reply (`completeSignIn`), whose code loads apart from the page. */
 export async function completeLogin(reply: unknown, form: LoginForm, users: readonly RememberedAccount[]): Promise<boolean> {
-  const { completeSignIn } = await import('./signIn')
+  const { completeSignIn } = await signIn()
   return completeSignIn(reply, form, users)
 }
