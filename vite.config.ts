@@ -44,9 +44,13 @@ export default defineConfig(({ mode, command }) => ({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: { main: page('./index.html'), gallery: page('./gallery.html'), ...(mode === 'test' ? probes : {}) },
+      // the entry's modules in three chunks, which the browser fetches and parses side by side: the
+      // framework, the page table (every page's loader and its chunk list), the page runtime
       output: {
         codeSplitting: {
           groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|pinia)[\\/]/, priority: 3 },
+            { name: 'pages', test: /[\\/]src[\\/]pages\.components\.ts$/, priority: 3 },
             { name: 'runtime', test: first.ofEntry, priority: 2 },
             { name: 'login', test: first.ofPage, priority: 1 },
           ],

@@ -1,5 +1,5 @@
-// Build step: a signed-out start fetches three scripts, not thirty. The modules that the app's entry
-// loads with it form one chunk, and the modules that the login page loads with it (its static
+// Build step: a signed-out start fetches a few scripts, not thirty. The modules that the app's entry
+// loads with it form one group, and the modules that the login page loads with it (its static
 // imports, less the entry's) another, rather than one small chunk for each set of pages that shares
 // a module. Pages that share a module of the login page's chunk load that chunk.
 import type { Plugin } from 'vite'
