@@ -34,8 +34,8 @@ export default defineConfig(({ mode, command }) => ({
   // .env files in development and test only; a build for deployment stops without its signing keys
   envDir: buildEnvDir(mode, command, root, process.env),
   // a signed-out start opens the login page: its chunks are found by the HTML; a signed-in one
-  // starts the database worker there and preloads what the entry imports at once when signed in
-  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/, [page('./src/app/launch.ts'), page('./src/sqlite/index.ts')])],
+  // starts the database worker there
+  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/)],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },

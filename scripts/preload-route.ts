@@ -1,8 +1,8 @@
 // Build steps of the HTML's first script. The first page of a signed-out start (the login page)
 // is found by the HTML, not chunk by chunk after the app's script has run: preload links for its
 // chunks and styles when no sign-in is stored. A signed-in start fetches none of them; it starts
-// the database worker instead, which the app's database driver takes over, and preloads the chunks
-// that the app's entry imports at once when signed in (the launch work, the database layer).
+// the database worker instead, which the app's database driver takes over (preloads there would
+// hold the worker's script up behind them).
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { EARLY_WORKER } from '../src/platform/sqlite/protocol.ts'
@@ -27,12 +27,7 @@ function filesOf(bundle: OutputBundle, entry: string): { js: string[]; css: stri
   return { js: [...js], css: [...css] }
 }
 
-/** Preload links of `files` (a script: a module preload; a style: a style preload), in the HTML's first script. */
-function linksOf(files: (readonly [string, number])[]): string {
-  return `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}l.href=f[0];document.head.appendChild(l)})`
-}
-
-export function preloadRoute(entry: string, worker: RegExp, signedIn: readonly string[] = [], html = 'index.html'): Plugin {
+export function preloadRoute(entry: string, worker: RegExp, html = 'index.html'): Plugin {
   let base = '/'
   return {
     name: 'ovra-preload-route',
@@ -44,23 +39,15 @@ export function preloadRoute(entry: string, worker: RegExp, signedIn: readonly s
       order: 'post',
       handler(source, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith('/' + html)) return source
-        const bundle = ctx.bundle
+        const { js, css } = filesOf(ctx.bundle, entry)
         // what the HTML loads already stays as it is
-        const preloads = (modules: readonly string[], styles: boolean) => {
-          const all = modules.map((m) => filesOf(bundle, m))
-          const js = new Set(all.flatMap((f) => f.js))
-          const css = styles ? new Set(all.flatMap((f) => f.css)) : new Set<string>()
-          return [...[...js].map((f) => [f, 1] as const), ...[...css].map((f) => [f, 0] as const)].filter(([f]) => !source.includes(f)).map(([f, m]) => [base + f, m] as const)
-        }
-        const files = preloads([entry], true)
-        // signed in, the styles come with the chunks that need them, in the order the app asks for them
-        const filesIn = preloads(signedIn, false)
+        const files = [...js.map((f) => [f, 1] as const), ...css.map((f) => [f, 0] as const)].filter(([f]) => !source.includes(f)).map(([f, m]) => [base + f, m])
         const workerFile = Object.keys(ctx.bundle).find((f) => worker.test(f))
         if (!workerFile) throw new Error(`preload-route: no file matches ${worker}`)
         // a worker that fails to start is marked, so that the driver starts its own
         const start = `var w=new Worker(${JSON.stringify(base + workerFile)},{type:'module',name:'sqlite'});w.onerror=function(){w.failed=true};window.${EARLY_WORKER}=w`
-        const signedInLinks = filesIn.length ? `;${linksOf(filesIn)}` : ''
-        const script = `<script>try{var t=localStorage.getItem('token');if(!t||JSON.parse(t)==='')${linksOf(files)};else{${start}${signedInLinks}}}catch(e){}</script>`
+        const links = `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}l.href=f[0];document.head.appendChild(l)})`
+        const script = `<script>try{var t=localStorage.getItem('token');if(!t||JSON.parse(t)==='')${links};else{${start}}}catch(e){}</script>`
         // before the stylesheets: a classic script after a stylesheet waits for it to load; after the
         // app's own script and preloads, which the page needs first
         const at = source.search(/<link rel="stylesheet"/)
