@@ -33,9 +33,9 @@ const first = firstChunks(page('./src/main.ts'), loginPage)
 export default defineConfig(({ mode, command }) => ({
   // .env files in development and test only; a build for deployment stops without its signing keys
   envDir: buildEnvDir(mode, command, root, process.env),
-  // a signed-out start opens the login page: its chunks are found by the HTML; a signed-in one
-  // starts the database worker there
-  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/)],
+  // a signed-out start opens the login page: its chunks are found by the HTML, and behind them the
+  // launch work's and the no-network page's; a signed-in one starts the database worker there
+  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/, [page('./src/app/launch.ts'), page('./src/pages/common/network.vue')])],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },

@@ -1,8 +1,8 @@
 // Build steps of the HTML's first script. The first page of a signed-out start (the login page)
 // is found by the HTML, not chunk by chunk after the app's script has run: preload links for its
-// chunks and styles when no sign-in is stored. A signed-in start fetches none of them; it starts
-// the database worker instead, which the app's database driver takes over (preloads there would
-// hold the worker's script up behind them).
+// chunks and styles when no sign-in is stored, then, at a low priority, those of the launch work. A
+// signed-in start fetches none of them; it starts the database worker instead, which the app's
+// database driver takes over (preloads there would hold the worker's script up behind them).
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { EARLY_WORKER } from '../src/platform/sqlite/protocol.ts'
@@ -27,7 +27,12 @@ function filesOf(bundle: OutputBundle, entry: string): { js: string[]; css: stri
   return { js: [...js], css: [...css] }
 }
 
-export function preloadRoute(entry: string, worker: RegExp, html = 'index.html'): Plugin {
+/**
+ * `entry` is the signed-out start's first page; `after` are modules whose chunks that start preloads
+ * behind the page's own, at a low priority: code that runs once the page is drawn, and that must be
+ * in before the network may go.
+ */
+export function preloadRoute(entry: string, worker: RegExp, after: readonly string[] = [], html = 'index.html'): Plugin {
   let base = '/'
   return {
     name: 'ovra-preload-route',
@@ -39,14 +44,20 @@ export function preloadRoute(entry: string, worker: RegExp, html = 'index.html')
       order: 'post',
       handler(source, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith('/' + html)) return source
-        const { js, css } = filesOf(ctx.bundle, entry)
-        // what the HTML loads already stays as it is
-        const files = [...js.map((f) => [f, 1] as const), ...css.map((f) => [f, 0] as const)].filter(([f]) => !source.includes(f)).map(([f, m]) => [base + f, m])
+        const bundle = ctx.bundle
+        // the page's scripts and styles first, then the rest's (marked low); what the HTML loads
+        // already stays as it is
+        const listed = new Set<string>()
+        const files = [entry, ...after].flatMap((m, i) => {
+          const { js, css } = filesOf(bundle, m)
+          const low = i > 0 ? 1 : 0
+          return [...js.map((f) => [f, 1] as const), ...css.map((f) => [f, 0] as const)].filter(([f]) => !source.includes(f) && !listed.has(f) && listed.add(f)).map(([f, k]) => [base + f, k, low])
+        })
         const workerFile = Object.keys(ctx.bundle).find((f) => worker.test(f))
         if (!workerFile) throw new Error(`preload-route: no file matches ${worker}`)
         // a worker that fails to start is marked, so that the driver starts its own
         const start = `var w=new Worker(${JSON.stringify(base + workerFile)},{type:'module',name:'sqlite'});w.onerror=function(){w.failed=true};window.${EARLY_WORKER}=w`
-        const links = `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}l.href=f[0];document.head.appendChild(l)})`
+        const links = `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement('link');l.crossOrigin='';if(f[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}if(f[2])l.fetchPriority='low';l.href=f[0];document.head.appendChild(l)})`
         const script = `<script>try{var t=localStorage.getItem('token');if(!t||JSON.parse(t)==='')${links};else{${start}}}catch(e){}</script>`
         // before the stylesheets: a classic script after a stylesheet waits for it to load; after the
         // app's own script and preloads, which the page needs first
