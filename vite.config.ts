@@ -27,15 +27,16 @@ const probes = {
 }
 
 const loginPage = page('./src/pages/login/index.vue')
-// a signed-out start fetches the entry's chunk and the login page's chunk (filled anew by each build)
-const first = firstChunks(page('./src/main.ts'), loginPage)
+const launch = page('./src/app/launch.ts')
+// a signed-out start fetches the entry's chunks, the login page's and the launch work's (filled anew by each build)
+const first = firstChunks(page('./src/main.ts'), [loginPage, launch])
 
 export default defineConfig(({ mode, command }) => ({
   // .env files in development and test only; a build for deployment stops without its signing keys
   envDir: buildEnvDir(mode, command, root, process.env),
   // a signed-out start opens the login page: its chunks are found by the HTML, and behind them the
   // launch work's and the no-network page's; a signed-in one starts the database worker there
-  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/, [page('./src/app/launch.ts'), page('./src/pages/common/network.vue')])],
+  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/, [launch, page('./src/pages/common/network.vue')])],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },
@@ -52,7 +53,8 @@ export default defineConfig(({ mode, command }) => ({
             { name: 'vue', test: /node_modules[\\/](@vue|pinia)[\\/]/, priority: 3 },
             { name: 'pages', test: /[\\/]src[\\/]pages\.components\.ts$/, priority: 3 },
             { name: 'runtime', test: first.ofEntry, priority: 2 },
-            { name: 'login', test: first.ofPage, priority: 1 },
+            { name: 'login', test: first.of(0), priority: 1 },
+            { name: 'launch', test: first.of(1), priority: 0 },
           ],
         },
       },

@@ -1,7 +1,7 @@
-// Build step: a signed-out start fetches a few scripts, not thirty. The modules that the app's entry
-// loads with it form one group, and the modules that the login page loads with it (its static
-// imports, less the entry's) another, rather than one small chunk for each set of pages that shares
-// a module. Pages that share a module of the login page's chunk load that chunk.
+// Build step: a signed-out start fetches a few scripts, not sixty. The modules that the app's entry
+// loads with it form one group, the modules that the login page loads with it (its static imports,
+// less the entry's) another, and those of the launch work a third, rather than one small chunk for
+// each set of pages that shares a module. Pages that share a module of such a chunk load that chunk.
 import type { Plugin } from 'vite'
 
 interface Graph {
@@ -25,14 +25,14 @@ export interface FirstChunks {
   plugin: Plugin
   /** the modules of the entry's chunk (the entry itself stays in its own) */
   ofEntry(id: string): boolean
-  /** the modules of the page's chunk */
-  ofPage(id: string): boolean
+  /** the modules of the chunk of `after[i]`: its static imports less the entry's and those of the ones before */
+  of(i: number): (id: string) => boolean
 }
 
-/** The two groups of modules, known once the module graph is built (before chunking). */
-export function firstChunks(entry: string, page: string): FirstChunks {
+/** The groups of modules, known once the module graph is built (before chunking). */
+export function firstChunks(entry: string, after: readonly string[]): FirstChunks {
   let withEntry = new Set<string>()
-  let withPage = new Set<string>()
+  let groups: Set<string>[] = []
   const plugin: Plugin = {
     name: 'ovra-first-chunks',
     apply: 'build',
@@ -40,9 +40,13 @@ export function firstChunks(entry: string, page: string): FirstChunks {
       const graph = this as unknown as Graph
       withEntry = reach(graph, entry)
       withEntry.delete(entry)
-      withPage = reach(graph, page)
-      for (const id of withEntry) withPage.delete(id)
+      const taken = new Set(withEntry)
+      groups = after.map((m) => {
+        const group = new Set([...reach(graph, m)].filter((id) => !taken.has(id)))
+        for (const id of group) taken.add(id)
+        return group
+      })
     },
   }
-  return { plugin, ofEntry: (id) => withEntry.has(id), ofPage: (id) => withPage.has(id) }
+  return { plugin, ofEntry: (id) => withEntry.has(id), of: (i) => (id) => groups[i]?.has(id) ?? false }
 }
