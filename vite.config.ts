@@ -43,6 +43,9 @@ export default defineConfig(({ mode, command }) => ({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // no polyfill chunk before the entry can run: current browsers preload modules themselves, and
+    // one that does not loads each chunk at its import
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: page('./index.html'), gallery: page('./gallery.html'), ...(mode === 'test' ? probes : {}) },
       // the entry's modules in three chunks, which the browser fetches and parses side by side: the
