@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { chromiumPath, CHROMIUM_ARGS } from './test/chromium.ts'
 import { buildEnvDir } from './scripts/build-env.ts'
 import { preloadRoute } from './scripts/preload-route.ts'
+import { firstChunks } from './scripts/first-chunk.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -25,19 +26,43 @@ const probes = {
   taskFieldsProbe: page('./src/dev/taskFields.html'),
 }
 
+const loginPage = page('./src/pages/login/index.vue')
+const launch = page('./src/app/launch.ts')
+// a signed-out start fetches the entry's chunks, the login page's and the launch work's (filled anew by each build)
+const first = firstChunks(page('./src/main.ts'), [loginPage, launch])
+
 export default defineConfig(({ mode, command }) => ({
   // .env files in development and test only; a build for deployment stops without its signing keys
   envDir: buildEnvDir(mode, command, root, process.env),
-  // a signed-out start opens the login page: its chunks are found by the HTML; a signed-in one
-  // starts the database worker there
-  plugins: [vue(), preloadRoute(page('./src/pages/login/index.vue'), /sqlite\.worker-[\w-]+\.js$/, /sqlite3-[\w-]+\.wasm$/)],
+  // a signed-out start opens the login page: its chunks are found by the HTML, and behind them the
+  // launch work's and the no-network page's; a signed-in one starts the database worker there and
+  // compiles the engine
+  plugins: [vue(), first.plugin, preloadRoute(loginPage, /sqlite\.worker-[\w-]+\.js$/, /sqlite3-[\w-]+\.wasm$/, [launch, page('./src/pages/common/network.vue')])],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['dompurify', 'pinia', '@tiptap/core', '@tiptap/extension-link', '@tiptap/extensions', '@tiptap/starter-kit', '@tiptap/vue-3'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: { input: { main: page('./index.html'), gallery: page('./gallery.html'), ...(mode === 'test' ? probes : {}) } },
+    // no polyfill chunk before the entry can run: current browsers preload modules themselves, and
+    // one that does not loads each chunk at its import
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: { main: page('./index.html'), gallery: page('./gallery.html'), ...(mode === 'test' ? probes : {}) },
+      // the entry's modules in three chunks, which the browser fetches and parses side by side: the
+      // framework, the page table (every page's loader and its chunk list), the page runtime
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|pinia)[\\/]/, priority: 3 },
+            { name: 'pages', test: /[\\/]src[\\/]pages\.components\.ts$/, priority: 3 },
+            { name: 'runtime', test: first.ofEntry, priority: 2 },
+            { name: 'login', test: first.of(0), priority: 1 },
+            { name: 'launch', test: first.of(1), priority: 0 },
+          ],
+        },
+      },
+    },
   },
   test: {
     reporters: ['default', './test/summary-reporter.ts'],

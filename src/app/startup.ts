@@ -2,7 +2,6 @@
 // every change of the network, with the network-ready and the message-refresh steps they run.
 import { getKeyConfig } from '@/config'
 import { getConfig } from '@/api/common'
-import { closeSplashscreen } from '@/platform/runtime/splash'
 import { keepForOffline, setNetworkProbe } from '@/platform/network'
 import { servingOrigin } from '@/platform/http'
 import { startPushChannel } from '@/platform/push'
@@ -19,13 +18,11 @@ import { initData, loadConversations } from '@/hooks/initSQL'
 import { pushUpgrade, upgrade } from '@/store/common/upgrade'
 import { notePushHidden, notePushShown, push } from '@/utils/native/push'
 import { getNetworkType, onNetworkStatusChange } from '@/utils/network'
-import { getRoute, reLaunch } from '@/utils/navigate'
 import { getStorage } from '@/utils/storage'
 import { isAbandoned } from '@/utils/abandoned'
 import { registerReset } from '@/platform/resets'
 import { whenIdle } from '@/platform/idle'
-
-export const LOGIN_ROUTE = 'pages/login/index'
+import { openFirstPage } from './firstPage'
 
 /** Tells the user, once a spell, that another tab of the app holds the database. */
 export function installBusyAlert(): () => void {
@@ -103,8 +100,12 @@ function keepNetworkPage(): void {
 }
 
 export function onLaunch(): void {
-  if (token() || getRoute() === LOGIN_ROUTE) closeSplashscreen()
-  else reLaunch('/' + LOGIN_ROUTE, () => closeSplashscreen())
+  void openFirstPage()
+  launch()
+}
+
+/** The launch beyond the first page: the package worker, then, in the app's one tab, its channels. */
+export function launch(): void {
   void registerPackageWorker()
   // a second tab of the app says so and opens nothing: no push stream, no socket, no synchronisation
   void claimAppTab().then((mine) => (mine ? launchChannels() : tellDatabaseBusy()))

@@ -6,3 +6,17 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout })
   else setTimeout(fn, 200)
 }
+
+/**
+ * Resolves once the next frame has been drawn; in a hidden document, which draws none, after a task
+ * (and at the latest after `timeout` ms, should the document hide meanwhile).
+ */
+export function afterPaint(timeout = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0)
+    setTimeout(resolve, timeout)
+    const visible = typeof document !== 'undefined' && document.visibilityState === 'visible'
+    if (visible && typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+    else later()
+  })
+}

@@ -17,8 +17,11 @@ export function installKeyboardWatch(): () => void {
   }
   vv.addEventListener('resize', update)
   vv.addEventListener('scroll', update)
-  update()
+  // the first reading in the next frame, whose layout it then shares: read now, it would lay out
+  // the page before its first frame, and again for that frame
+  const first = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(update) : (update(), 0)
   return () => {
+    if (first && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(first)
     vv.removeEventListener('resize', update)
     vv.removeEventListener('scroll', update)
     keyboardState.height = 0
