@@ -313,6 +313,9 @@ test('an edit from the detail keeps the agenda and the materials', async () => {
     { type: 1, fileName: '点检表.xlsx', filePath: 'meeting/a.xlsx', size: 2048, index: 1 },
   ]
   const id = seed(j, { title: '设备点检周会', occurrences: [{ startTime: localText(s), endTime: localText(new Date(s.getTime() + 60 * MIN)) }], topics, informations })
+  // the save checks the attendees' other meetings: the demo's own (one at 23:00, others in the
+  // morning) would clash with this slot at some hours of the day
+  j.standin.ctx.db.run('DELETE FROM meeting_occurrence WHERE meetingId <> ?', [id])
   await openTab(j, page)
   await openMeeting(page, '设备点检周会')
   await tap(page, titleButton(page, 1))
