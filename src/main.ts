@@ -6,6 +6,11 @@ import App from './App.vue'
 import { registerComponents } from './components/register'
 import { installAppRuntime } from './app/runtime'
 import './styles/index.css'
+import { earlyWorkerUp } from './platform/sqlite/worker-driver'
+
+// signed in, the database worker's thread starts on tasks of this thread: it goes first
+const workerUp = earlyWorkerUp()
+if (workerUp) await workerUp
 
 // the page runtime gets the route table and the pages before anything opens; the dispatcher and
 // the launch work come with App's launch chunk
