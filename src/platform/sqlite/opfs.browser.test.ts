@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
 import { createWorkerDriver, type WorkerDriver } from './worker-driver'
 import { DatabaseBusyError, onDatabaseBusy, openDatabase, selectSql, useSqliteDriver } from './index'
-import { ENGINE_FROM_PAGE, type EngineMessage } from './protocol'
+import { EARLY_WORKER, ENGINE_FROM_PAGE, type EngineMessage } from './protocol'
+import { earlyWorkerUp } from './early'
 
 const started: WorkerDriver[] = []
 function driver(spawn?: () => Worker): WorkerDriver {
@@ -54,6 +55,21 @@ describe('the database worker on OPFS', () => {
     const d = driver(pageWorker(engine))
     await d.open(path)
     expect(await d.select(path, 'SELECT 1 AS one, ? AS two', ['二'])).toEqual([{ one: 1, two: '二' }])
+  })
+
+  it("lets the page go on once the HTML's worker has its engine, and the driver takes that worker over", async () => {
+    const g = globalThis as unknown as Record<string, Worker | undefined>
+    const w = pageWorker(() => WebAssembly.compileStreaming(fetch(wasmUrl)))()
+    const seen: unknown[] = []
+    w.addEventListener('message', (ev) => seen.push(ev.data))
+    g[EARLY_WORKER] = w
+    await earlyWorkerUp()
+    expect(seen).toEqual([{ op: 'up' }])
+    const path = `_doc/test-${crypto.randomUUID()}.db`
+    const d = driver()
+    await d.open(path)
+    expect(await d.select(path, 'SELECT 1 AS one', [])).toEqual([{ one: 1 }])
+    expect(g[EARLY_WORKER]).toBeUndefined()
   })
 
   it('rolls a failed batch back as a whole', async () => {

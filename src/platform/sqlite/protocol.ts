@@ -23,3 +23,6 @@ export const ENGINE_FROM_PAGE = 'sqlite+engine'
 
 /** The page's compiled engine, or null when it could not compile it (the worker then does). */
 export type EngineMessage = { op: 'engine'; module: WebAssembly.Module | null }
+
+/** What a worker named `ENGINE_FROM_PAGE` posts once it runs and has the page's engine. */
+export type WorkerUp = { op: 'up' }

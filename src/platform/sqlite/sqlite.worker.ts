@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import * as engine from './engine'
 import type { EngineDb } from './engine'
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
-import { BUSY_ERROR, ENGINE_FROM_PAGE, type EngineMessage, type WorkerReply, type WorkerRequest } from './protocol'
+import { BUSY_ERROR, ENGINE_FROM_PAGE, type EngineMessage, type WorkerReply, type WorkerRequest, type WorkerUp } from './protocol'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
@@ -116,8 +116,11 @@ let queue: Promise<void> = Promise.resolve()
 scope.onmessage = (ev: MessageEvent<WorkerRequest | EngineMessage>) => {
   const req = ev.data
   if (req.op === 'engine') {
-    fromPage?.(req.module instanceof WebAssembly.Module ? req.module : null)
+    if (!fromPage) return
+    fromPage(req.module instanceof WebAssembly.Module ? req.module : null)
     fromPage = null
+    // the page holds its own set-up back until this worker runs and has its engine
+    scope.postMessage({ op: 'up' } satisfies WorkerUp)
     return
   }
   queue = queue.then(async () => {
