@@ -44,9 +44,12 @@ test('the week sheet of the meeting tab and its mask cover the tab bar, which is
   await page.locator('.select-date__current').tap()
   await page.locator('.week-sheet').waitFor()
   await expect.poll(() => underTabBar(page), { timeout: 5000 }).toBe('sheet')
-  // the sheet's last row stands above the bottom of the screen, whole
-  const last = await page.locator('.week-sheet__item').last().boundingBox()
-  expect(last!.y + last!.height).toBeLessThanOrEqual(844)
+  // the sheet's last row stands above the bottom of the screen, whole, once the sheet has slid in
+  const bottom = async () => {
+    const last = await page.locator('.week-sheet__item').last().boundingBox()
+    return last ? last.y + last.height : Infinity
+  }
+  await expect.poll(bottom, { timeout: 5000 }).toBeLessThanOrEqual(844)
   // a tap on the mask closes it
   await page.touchscreen.tap(195, 100)
   await expect.poll(() => underTabBar(page), { timeout: 5000 }).toBe('tab bar')
