@@ -263,17 +263,16 @@ export async function writeIncoming(messages: readonly Record<string, unknown>[]
   return settle(transactionSQL(steps))
 }
 
-/** The signed-in user's conversations in the current tenant or in tenant "1": pinned first, then newest first. */
 /** Each conversation row as one JSON text built by the engine, with the columns of `SELECT *` in their order. */
 const CONVERSATION_JSON = `json_object(${names(CONVERSATION)
   .map((c) => `'${c.replace(/'/g, "''")}', ${quote(c)}`)
   .join(', ')})`
 
 /**
- * The signed-in user's conversations, pinned first, then newest first. The rows cross from the
- * database worker as one text each (a list of hundreds is read at every start-up, and a value per
- * column costs the engine's bindings many times more); a table that lacks a column of today's
- * schema is read as it is.
+ * The signed-in user's conversations in the current tenant or in tenant "1": pinned first, then
+ * newest first. The rows cross from the database worker as one text each (a list of hundreds is
+ * read at every start-up, and a value per column costs the engine's bindings many times more); a
+ * table that lacks a column of today's schema is read as it is.
  */
 export async function selectConversationSQL(): Promise<SqlStatus> {
   const from = `FROM "conversation" WHERE "userId" = ? AND ("tenantId" = ? OR "tenantId" = '1')
