@@ -4,7 +4,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { foreground, signInDemo, startSignedIn } from './session'
+import { foreground, newSignedInPage } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { signedCall } from '../server/test-calls'
 import { ensureSingleChat, postMessage } from '../server/services/im-data'
@@ -19,15 +19,7 @@ afterEach(async () => {
   j = undefined
 })
 
-async function signedIn(user = ZW): Promise<Page> {
-  const { standin, context } = j!
-  await startSignedIn(context, await signInDemo(standin.url, user))
-  const page = await context.newPage()
-  await page.goto(standin.url + '/src/dev/app.html')
-  await page.locator('.ovra-tabbar').waitFor()
-  await foreground(page)
-  return page
-}
+const signedIn = (user = ZW): Promise<Page> => newSignedInPage(j!.standin.url, j!.context, user)
 
 /** From the message tab, a tap on the row of the person. */
 async function openChatWith(page: Page, name: string): Promise<void> {

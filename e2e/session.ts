@@ -58,3 +58,13 @@ export const foreground = (page: Page) =>
       await new Promise((r) => setTimeout(r, 50))
     }
   })
+
+/** A new page of the context, signed in as `user` at the app's tab bar, back from the background. */
+export async function newSignedInPage(base: string, context: BrowserContext, user = DEMO_USERS[0]): Promise<Page> {
+  await startSignedIn(context, await signInDemo(base, user))
+  const page = await context.newPage()
+  await page.goto(base + '/src/dev/app.html')
+  await page.locator('.ovra-tabbar').waitFor()
+  await foreground(page)
+  return page
+}
