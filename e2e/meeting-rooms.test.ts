@@ -196,7 +196,10 @@ test('the free/busy page of three people from the form: the block moved to a slo
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('存在人员时间冲突')
   await page.screenshot({ path: '/tmp/ovra-busy-conflict.png' })
 
-  await dragBy(page, busy.locator('[data-testid="timeline-block"]'), 30)
+  // the page scrolls its block into view a moment after it opens: the finger goes to it once it shows
+  const block = busy.locator('[data-testid="timeline-block"]')
+  await expect.poll(() => block.evaluate((e) => ((r) => r.top >= 0 && r.bottom <= innerHeight)(e.getBoundingClientRect())), { timeout: 10000 }).toBe(true)
+  await dragBy(page, block, 30)
   await expect.poll(() => busy.locator('[data-testid="busy-slot"]').innerText()).toMatch(/15:00～16:00$/)
   await expect.poll(() => busy.locator('[data-testid="busy-state"]').innerText()).toBe('所有人都有空')
   await page.screenshot({ path: '/tmp/ovra-busy-free.png' })
