@@ -6,10 +6,10 @@ const EARLY_WAIT_MS = 150
 
 /**
  * Settles once the HTML's worker runs and has the page's engine (its `WorkerUp`, or its failure);
- * null without one. Its thread starts, and the messages posted before it ran go to it, on tasks
+ * null without one. After `waitMs` it settles anyway. Its thread starts, and the messages posted before it ran go to it, on tasks
  * of this thread, which the app's long set-up would hold up.
  */
-export function earlyWorkerUp(): Promise<void> | null {
+export function earlyWorkerUp(waitMs = EARLY_WAIT_MS): Promise<void> | null {
   const early = (globalThis as unknown as Record<string, (Worker & { failed?: boolean }) | undefined>)[EARLY_WORKER]
   if (!early || early.failed) return null
   return new Promise((resolve) => {
@@ -19,7 +19,7 @@ export function earlyWorkerUp(): Promise<void> | null {
       early.removeEventListener('error', done)
       resolve()
     }
-    const timer = setTimeout(done, EARLY_WAIT_MS)
+    const timer = setTimeout(done, waitMs)
     early.addEventListener('message', done)
     early.addEventListener('error', done)
   })

@@ -63,7 +63,8 @@ describe('the database worker on OPFS', () => {
     const seen: unknown[] = []
     w.addEventListener('message', (ev) => seen.push(ev.data))
     g[EARLY_WORKER] = w
-    await earlyWorkerUp()
+    // A loaded machine may take longer than the page's own cap: what counts here is what settles it.
+    await earlyWorkerUp(15000)
     expect(seen).toEqual([{ op: 'up' }])
     const path = `_doc/test-${crypto.randomUUID()}.db`
     const d = driver()
