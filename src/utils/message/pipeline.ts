@@ -33,6 +33,27 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+const resumes: (() => void)[] = []
+let channel: MessageChannel | null = null
+
+/**
+ * Lets the tasks due run, then resumes, without the wait of a timer: a chain of timers is
+ * clamped to 4 ms a link in the browser (1 ms in Node), idle time a long run would pay each slice.
+ */
+function yieldTask(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve))
+  if (typeof MessageChannel !== 'function') return nextTask()
+  if (!channel) {
+    channel = new MessageChannel()
+    channel.port1.onmessage = () => resumes.shift()?.()
+  }
+  const port = channel.port2
+  return new Promise((resolve) => {
+    resumes.push(resolve)
+    port.postMessage(null)
+  })
+}
+
 /** Size units one group takes at most. */
 export const GROUP_LIMIT = 1000
 
@@ -55,7 +76,7 @@ export function timeSlice(budget = SLICE_BUDGET): TimeSlice {
   return {
     over: (reserve = 0) => Date.now() - start + reserve >= budget,
     next: async () => {
-      await nextTask()
+      await yieldTask()
       start = Date.now()
     },
   }
