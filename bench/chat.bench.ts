@@ -5,9 +5,9 @@
 // same way while pages are put in front at the same points; (c) 2,000 rows loaded by paging back,
 // then scrolled through: the longest frame and the most rows mounted, against plain rows as many
 // and as tall; (d) how far the row at the top moves when a page is put in front of it.
-import { build } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import type { BenchResult } from './run'
+import { buildInChild } from './build'
 import { startStandin } from '../server/app'
 import { DEMO_USERS } from '../server/seed'
 import { messageRecord, type MsgRow } from '../server/services/im-data'
@@ -267,7 +267,7 @@ async function restart(page: Page, conversationId: string): Promise<void> {
 const log = (...a: unknown[]) => process.env.CHAT_BENCH_LOG && console.log('[chat bench]', ...a)
 
 export async function run(): Promise<BenchResult[]> {
-  await build({ mode: 'test', logLevel: 'error' })
+  buildInChild({ mode: 'test' })
   const standin = await startStandin({ serveApp: true, testControl: true })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
   try {

@@ -81,7 +81,7 @@ async function load(browser: Browser, url: string): Promise<Load> {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 export async function run(): Promise<BenchResult[]> {
-  const dir = await buildApp()
+  const dir = buildApp()
   let host: Standin | null = null
   let browser: Browser | null = null
   try {

@@ -6,9 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, preview } from 'vite'
+import { preview } from 'vite'
 import { chromium } from 'playwright-core'
 import type { BenchResult } from './run'
+import { buildInChild } from './build'
 import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../test/chromium'
 
 const CONVERSATIONS = 2000
@@ -18,7 +19,7 @@ export async function run(): Promise<BenchResult[]> {
   // the page as the app ships: a minified build of the bench page, served as built files (the test
   // mode, which signs with the development keys as the stand-in does)
   const outDir = mkdtempSync(join(tmpdir(), 'ovra-bench-'))
-  await build({ mode: 'test', logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: fileURLToPath(new URL('../src/dev/messageTab.html', import.meta.url)) } } } })
+  buildInChild({ mode: 'test', build: { outDir, emptyOutDir: true, rollupOptions: { input: { bench: fileURLToPath(new URL('../src/dev/messageTab.html', import.meta.url)) } } } })
   const vite = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true })
   try {

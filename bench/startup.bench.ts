@@ -23,7 +23,7 @@ async function timed(page: Page, url: string): Promise<number> {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const dir = await buildApp()
+  const dir = buildApp()
   let host: Standin | null = null
   let browser: Browser | null = null
   try {
