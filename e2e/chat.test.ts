@@ -5,7 +5,7 @@
 import { afterEach, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { foreground, signInDemo, startSignedIn } from './session'
+import { newSignedInPage } from './session'
 import { DEMO_USERS } from '../server/seed'
 import { postMessage } from '../server/services/im-data'
 import { LONG_GROUP, seedLongChat } from '../server/services/im-seed-long'
@@ -25,12 +25,8 @@ afterEach(async () => {
 
 /** Signs the user in on a new page of the context and waits for the conversation list to hold the chat. */
 async function signedIn(context: BrowserContext, base: string, user: (typeof DEMO_USERS)[number], conversationId: string): Promise<Page> {
-  await startSignedIn(context, await signInDemo(base, user))
-  const page = await context.newPage()
-  await page.goto(base + '/src/dev/app.html')
-  await page.locator('.ovra-tabbar').waitFor()
-  // the message-refresh step: socket, synchronisation, the list from the table
-  await foreground(page)
+  // back from the background: the message-refresh step (socket, synchronisation, the list from the table)
+  const page = await newSignedInPage(base, context, user)
   await expect
     .poll(() => page.evaluate((id) => (window as any).__ovraDb.conversations().then((l: any[]) => l.some((c) => c.conversationId === id)), conversationId), { timeout: 20000 })
     .toBe(true)
