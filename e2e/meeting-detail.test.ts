@@ -189,8 +189,13 @@ test('a seeded meeting from the tab: particulars, the task set and the activity'
 
 test('a manager prolongs a running meeting by 30 minutes and the tab shows the new end', async () => {
   const { j, page } = await start()
-  const end = onGrid(30 * MIN)
-  const id = seed(j, { title: '设备点检碰头会', occurrences: [{ startTime: localText(new Date(end.getTime() - 60 * MIN)), endTime: localText(end) }] })
+  // the wheel offers the hours 01 to 23 of the end's own day: when 30 minutes more would end in the
+  // midnight hour, the meeting ends at 00:30 instead, to be prolonged to 01:00
+  let end = onGrid(30 * MIN)
+  const after = new Date(end.getTime() + 30 * MIN)
+  if (after.getHours() === 0) end = new Date(after.getFullYear(), after.getMonth(), after.getDate(), 0, 30)
+  const begin = new Date(Math.min(end.getTime() - 90 * MIN, onGrid(-40 * MIN).getTime()))
+  const id = seed(j, { title: '设备点检碰头会', occurrences: [{ startTime: localText(begin), endTime: localText(end) }] })
   await openTab(j, page)
   const detail = await openMeeting(page, '设备点检碰头会')
   expect(await detail.locator('.meeting-detail__state').innerText()).toBe('进行中')
@@ -213,7 +218,7 @@ test('a manager prolongs a running meeting by 30 minutes and the tab shows the n
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(DETAIL)
   await expect.poll(() => detail.locator('.meeting-detail__time').innerText(), { timeout: 10000 }).toContain(`~${hhmm(later)}`)
   const extend = j.standin.ctx.calls.filter((c) => c.path === '/ms/api/meeting/extend').at(-1)!
-  expect(extend.body.data).toEqual({ id, startTime: localText(new Date(end.getTime() - 60 * MIN)), extendTime: localText(later) })
+  expect(extend.body.data).toEqual({ id, startTime: localText(begin), extendTime: localText(later) })
 
   await goBack(page)
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(TAB)

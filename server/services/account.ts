@@ -83,6 +83,8 @@ export function loginReply(ctx: Context, userId: string, tenantId: string) {
 export function issueSmsCode(ctx: Context, phone: string, type: string): string {
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   ctx.db.run('DELETE FROM sms_code WHERE phone = ? AND type = ?', [phone, type])
+  // a new code starts afresh, even when it draws the digits of the one it replaces
+  ctx.db.run('DELETE FROM sms_tries WHERE phone = ? AND type = ?', [phone, type])
   ctx.db.run('INSERT INTO sms_code (phone, type, code, expiresAt) VALUES (?, ?, ?, ?)', [phone, type, code, Date.now() + SMS_TTL_MS])
   return code
 }
