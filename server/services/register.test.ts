@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import WebSocket from 'ws'
 import { create, toBinary } from '@bufbuild/protobuf'
@@ -8,6 +8,14 @@ import { startStandin, type Standin } from '../app'
 import { signingKeys } from '../config'
 import { DEMO_PASSWORD, DEMO_USERS } from '../seed'
 import { MAX_CODE_TRIES } from './account'
+
+// the digits the stand-in's next SMS code draws, when a test sets them
+const drawn = vi.hoisted(() => ({ next: null as number | null }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  const randomInt = (...args: unknown[]) => drawn.next ?? (real.randomInt as (...a: unknown[]) => number)(...args)
+  return { ...real, default: { ...real, randomInt }, randomInt }
+})
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 let s: Standin
@@ -85,8 +93,10 @@ describe('registration', () => {
     const sms = await smsCode(phone, type)
     for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await check(phone, other(sms))).code).toBe('12015')
     expect((await check(phone, sms)).code).toBe('12015')
-    // a new code starts afresh
-    const again = await smsCode(phone, type)
+    // a new code starts afresh, even one that draws the same digits
+    drawn.next = Number(sms)
+    const again = await smsCode(phone, type).finally(() => (drawn.next = null))
+    expect(again).toBe(sms)
     expect((await check(phone, again)).code).toBe('200')
   })
 })
