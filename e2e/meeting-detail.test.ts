@@ -40,6 +40,12 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const hhmm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`
 /** now moved by `ms` and put on the ten-minute grid, later */
 const onGrid = (ms: number) => new Date(Math.ceil((Date.now() + ms) / (10 * MIN)) * 10 * MIN)
+/** The start of a meeting that runs now and ends at `end`: well before now, but not before today (the tab shows today's meetings). */
+function runningFrom(end: Date): Date {
+  const today = new Date()
+  today.setHours(0, 0, 0, 0)
+  return new Date(Math.max(today.getTime(), Math.min(end.getTime() - 90 * MIN, onGrid(-40 * MIN).getTime())))
+}
 
 let seq = 0
 interface Seed {
@@ -194,7 +200,7 @@ test('a manager prolongs a running meeting by 30 minutes and the tab shows the n
   let end = onGrid(30 * MIN)
   const after = new Date(end.getTime() + 30 * MIN)
   if (after.getHours() === 0) end = new Date(after.getFullYear(), after.getMonth(), after.getDate(), 0, 30)
-  const begin = new Date(Math.min(end.getTime() - 90 * MIN, onGrid(-40 * MIN).getTime()))
+  const begin = runningFrom(end)
   const id = seed(j, { title: '设备点检碰头会', occurrences: [{ startTime: localText(begin), endTime: localText(end) }] })
   await openTab(j, page)
   const detail = await openMeeting(page, '设备点检碰头会')
@@ -286,7 +292,7 @@ test('a manager cancels a daily meeting together with its renewed occurrences', 
 test('an attendee sees no manager actions, and the stand-in refuses them on the wire', async () => {
   const { j, page } = await start(WQ)
   const end = onGrid(30 * MIN)
-  const startTime = localText(new Date(end.getTime() - 60 * MIN))
+  const startTime = localText(runningFrom(end))
   const id = seed(j, { title: '焊接工艺评审', occurrences: [{ startTime, endTime: localText(end) }] })
   await openTab(j, page)
   await openMeeting(page, '焊接工艺评审')
