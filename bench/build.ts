@@ -1,5 +1,5 @@
 // Builds of the app for the benches, each in a child process: a build leaves its caches (parsed
-// modules and their trees, some 180 MB) in the process that ran it, and every bench after it in
+// modules and their trees, over 100 MB) in the process that ran it, and every bench after it in
 // `npm run bench` would pay for that heap in its collections.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'

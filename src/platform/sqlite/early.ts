@@ -5,9 +5,9 @@ import { EARLY_WORKER } from './protocol'
 const EARLY_WAIT_MS = 150
 
 /**
- * Settles once the HTML's worker runs and has the page's engine (its `WorkerUp`, or its failure);
- * null without one. After `waitMs` it settles anyway. Its thread starts, and the messages posted before it ran go to it, on tasks
- * of this thread, which the app's long set-up would hold up.
+ * Settles once the HTML's worker runs and has the page's engine (its `WorkerUp`, or its failure),
+ * or after `waitMs`; null without one. Its thread starts, and the messages posted before it ran go
+ * to it, on tasks of this thread, which the app's long set-up would hold up.
  */
 export function earlyWorkerUp(waitMs = EARLY_WAIT_MS): Promise<void> | null {
   const early = (globalThis as unknown as Record<string, (Worker & { failed?: boolean }) | undefined>)[EARLY_WORKER]
